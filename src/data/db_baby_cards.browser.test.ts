@@ -1,0 +1,219 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OpfsAppFiles } from '../platform/app_files';
+import { AssetLoadError, type AssetBundle } from '../platform/asset_bundle';
+import { WasmSqliteDriver } from '../platform/sqlite';
+import { cardTables, makeDatabase, menuTable } from '../testing/make_db';
+import { DBBabyCards } from './db_baby_cards';
+
+const ASSET = 'assets/db/lumipicks_1.4.db';
+const DEST = 'databases/lumipicks_1.4.db';
+
+/** A bundle over bytes held in memory, so a test can take the database asset away. */
+class MemoryAssets implements AssetBundle {
+  readonly files = new Map<string, Uint8Array>();
+  url(path: string) {
+    return path;
+  }
+  async load(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new AssetLoadError(path, 'HTTP 404');
+    return bytes;
+  }
+}
+
+async function clearOpfs() {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    await root.removeEntry(name, { recursive: true });
+  }
+}
+
+let files: OpfsAppFiles;
+let assets: MemoryAssets;
+let sqlite: WasmSqliteDriver;
+let shipped: Uint8Array;
+
+async function setUp(image?: Uint8Array) {
+  files = new OpfsAppFiles();
+  assets = new MemoryAssets();
+  sqlite = new WasmSqliteDriver(files);
+  shipped =
+    image ??
+    (await makeDatabase(
+      menuTable([2, 0, 1]) + cardTables({ 0: ['Кот', 'Собака', 'Корова'], 1: ['Мяч'], 2: [] }),
+    ));
+  assets.files.set(ASSET, shipped);
+  DBBabyCards.resetForTesting({ files, assets, sqlite });
+}
+
+async function readDest() {
+  return files.readFile(DEST);
+}
+
+beforeEach(async () => {
+  await clearOpfs();
+  await setUp();
+});
+
+describe('first open', () => {
+  it('copies the shipped file into the database directory and reads it', async () => {
+    const menus = await DBBabyCards.getListMenuCards();
+    expect(menus.map((m) => m.id)).toEqual([2n, 0n, 1n]);
+    expect(await readDest()).toEqual(shipped);
+  });
+
+  it('opens only once per process: later requests neither test for the file nor open it', async () => {
+    const exists = vi.spyOn(files, 'exists');
+    const open = vi.spyOn(sqlite, 'openReadOnly');
+    const load = vi.spyOn(assets, 'load');
+    await DBBabyCards.getListMenuCards();
+    const first = await DBBabyCards.database;
+    await DBBabyCards.getListBabyCards(0n);
+    await DBBabyCards.getListBabyCards(1n);
+    expect(await DBBabyCards.database).toBe(first);
+    expect([exists.mock.calls.length, open.mock.calls.length, load.mock.calls.length]).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it('joins concurrent first requests into one install and one open', async () => {
+    const write = vi.spyOn(files, 'writeFile');
+    const open = vi.spyOn(sqlite, 'openReadOnly');
+    const results = await Promise.all([
+      DBBabyCards.getListMenuCards(),
+      DBBabyCards.getListBabyCards(0n),
+      DBBabyCards.getListBabyCards(1n),
+      DBBabyCards.getListMenuCards(),
+      DBBabyCards.database,
+    ]);
+    expect(results[1].map((c) => c.name)).toEqual(['Кот', 'Собака', 'Корова']);
+    expect([write.mock.calls.length, open.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('opens a file already present, whatever it holds, and never loads the asset', async () => {
+    const other = await makeDatabase(menuTable([9]) + cardTables({ 0: ['Другой'] }));
+    await files.getDatabasesPath();
+    await files.writeFile(DEST, other);
+    const load = vi.spyOn(assets, 'load');
+    expect((await DBBabyCards.getListMenuCards()).map((m) => m.id)).toEqual([9n]);
+    expect(load).not.toHaveBeenCalled();
+    expect(await readDest()).toEqual(other);
+  });
+});
+
+describe('failures', () => {
+  it('a present file that is no database is used as it is: requests fail, nothing is replaced', async () => {
+    const junk = new TextEncoder().encode('not a database');
+    await files.getDatabasesPath();
+    await files.writeFile(DEST, junk);
+    const load = vi.spyOn(assets, 'load');
+    await expect(DBBabyCards.getListMenuCards()).rejects.toThrow();
+    expect(load).not.toHaveBeenCalled();
+    expect(await readDest()).toEqual(junk);
+  });
+
+  it('a missing asset fails the request, stores no handle, and a later request installs anew', async () => {
+    assets.files.delete(ASSET);
+    await expect(DBBabyCards.getListMenuCards()).rejects.toThrow(AssetLoadError);
+    expect(await files.exists(DEST)).toBe(false);
+
+    const directory = vi.spyOn(files, 'getDatabasesPath');
+    assets.files.set(ASSET, shipped);
+    expect(await DBBabyCards.getListMenuCards()).toHaveLength(3);
+    expect(directory).toHaveBeenCalledTimes(1);
+  });
+
+  it('a write that fails part-way leaves no file, and the next request installs cleanly', async () => {
+    const proto = FileSystemWritableFileStream.prototype;
+    const realWrite = proto.write;
+    const failing = vi.spyOn(proto, 'write').mockImplementation(async function (
+      this: FileSystemWritableFileStream,
+      data,
+    ) {
+      const bytes = data as Uint8Array;
+      await realWrite.call(this, bytes.subarray(0, bytes.length >> 1));
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await expect(DBBabyCards.getListMenuCards()).rejects.toThrow(/quota/);
+    failing.mockRestore();
+    expect(await files.exists(DEST)).toBe(false);
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('databases');
+    const left: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      left.push(name);
+    expect(left).toEqual([]);
+
+    expect(await DBBabyCards.getListMenuCards()).toHaveLength(3);
+    expect(await readDest()).toEqual(shipped);
+  });
+
+  it('a missing card table fails that request only; the connection serves the next ones', async () => {
+    const first = await DBBabyCards.database;
+    await expect(DBBabyCards.getListBabyCards(5n)).rejects.toThrow(/no such table: table5/);
+    expect((await DBBabyCards.getListBabyCards(1n)).map((c) => c.name)).toEqual(['Мяч']);
+    expect(await DBBabyCards.database).toBe(first);
+  });
+
+  it('a row that fails conversion fails the whole list', async () => {
+    await clearOpfs();
+    await setUp(
+      await makeDatabase(
+        menuTable([0]) +
+          cardTables({ 0: ['Кот', 'Собака'] }) +
+          "INSERT INTO table0 VALUES (2.5, 'Утка', 'i', 'b', 'a', NULL);",
+      ),
+    );
+    await expect(DBBabyCards.getListBabyCards(0n)).rejects.toThrow(TypeError);
+    expect(await DBBabyCards.getListMenuCards()).toHaveLength(1);
+  });
+
+  it('the connection is read-only: a write through it fails', async () => {
+    const db = await DBBabyCards.database;
+    await expect(
+      db.rawQuery("INSERT INTO table1 VALUES (5, 'x', 'i', 'b', 'a', NULL);"),
+    ).rejects.toThrow(/readonly/i);
+    expect((await DBBabyCards.getListBabyCards(1n)).map((c) => c.name)).toEqual(['Мяч']);
+  });
+});
+
+describe('queries', () => {
+  it('an empty table gives an empty list', async () => {
+    expect(await DBBabyCards.getListBabyCards(2n)).toEqual([]);
+  });
+
+  it('keeps the order in which SQLite yields rows, raw NULL as none', async () => {
+    const cards = await DBBabyCards.getListBabyCards(0n);
+    expect(cards.map((c) => [c.name, c.raw])).toEqual([
+      ['Кот', 'assets/r/Кот.mp3'],
+      ['Собака', null],
+      ['Корова', 'assets/r/Корова.mp3'],
+    ]);
+  });
+
+  it('reads ids outside 0..22 from the home table, and a 64-bit id exactly', async () => {
+    await clearOpfs();
+    await setUp(
+      await makeDatabase(
+        menuTable([9223372036854775807 as unknown as number]).replace(
+          '9223372036854776000',
+          '9223372036854775807',
+        ) + cardTables({ 0: ['Кот'] }),
+      ),
+    );
+    expect((await DBBabyCards.getListMenuCards())[0]?.id).toBe(9223372036854775807n);
+    for (const id of [-1n, 23n, 9223372036854775807n]) {
+      expect((await DBBabyCards.getListBabyCards(id)).map((c) => c.name)).toEqual(['Кот']);
+    }
+  });
+
+  it('returns a new list on every request, so the caller may reorder it', async () => {
+    const a = await DBBabyCards.getListBabyCards(0n);
+    a.reverse();
+    expect((await DBBabyCards.getListBabyCards(0n)).map((c) => c.name)).toEqual([
+      'Кот',
+      'Собака',
+      'Корова',
+    ]);
+  });
+});

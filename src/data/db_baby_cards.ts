@@ -1,0 +1,86 @@
+import { BabyCard } from '../model/baby_card';
+import { Menu } from '../model/menu';
+import { appFiles, type AppFiles } from '../platform/app_files';
+import { assetBundle, type AssetBundle } from '../platform/asset_bundle';
+import { sqliteDriver, type SqlDatabase, type SqliteDriver } from '../platform/sqlite';
+
+const databaseName = 'lumipicks_1.4.db';
+const databaseAsset = ['assets', 'db', databaseName].join('/');
+
+/** What the store needs of the platform. */
+export interface CardStorePlatform {
+  files: AppFiles;
+  assets: AssetBundle;
+  sqlite: SqliteDriver;
+}
+
+/** The card table of a category; any id outside 0..22 reads the home page's table. */
+export function tableName(id: bigint): string {
+  return id >= 0n && id <= 22n ? `table${id.toString()}` : 'table0';
+}
+
+/** The app's only access to its content: one connection to the installed copy per process. */
+export class DBBabyCards {
+  private constructor() {}
+
+  private static _platform: CardStorePlatform = {
+    files: appFiles,
+    assets: assetBundle,
+    sqlite: sqliteDriver,
+  };
+  private static _cachedDatabase: SqlDatabase | null = null;
+  // Requests that arrive during the first open wait for that same open.
+  private static _pendingDatabase: Promise<SqlDatabase> | null = null;
+
+  static get database(): Promise<SqlDatabase> {
+    if (DBBabyCards._cachedDatabase) return Promise.resolve(DBBabyCards._cachedDatabase);
+    DBBabyCards._pendingDatabase ??= DBBabyCards._initDatabase().then(
+      (db) => {
+        DBBabyCards._cachedDatabase = db;
+        DBBabyCards._pendingDatabase = null;
+        return db;
+      },
+      (error: unknown) => {
+        DBBabyCards._pendingDatabase = null;
+        throw error;
+      },
+    );
+    return DBBabyCards._pendingDatabase;
+  }
+
+  private static async _initDatabase(): Promise<SqlDatabase> {
+    const { files, assets, sqlite } = DBBabyCards._platform;
+    const directory = await files.getDatabasesPath();
+    const path = files.join(directory, databaseName);
+    if (!(await files.exists(path))) {
+      const bytes = await assets.load(databaseAsset);
+      await files.writeFile(path, bytes);
+    }
+    return sqlite.openReadOnly(path);
+  }
+
+  static async getListMenuCards(): Promise<Menu[]> {
+    const db = await DBBabyCards.database;
+    const rows = await db.rawQuery('SELECT* FROM menu;');
+    return rows.map((row) => Menu.fromMap(row));
+  }
+
+  static async getListBabyCards(id: bigint): Promise<BabyCard[]> {
+    const table = tableName(id);
+    const db = await DBBabyCards.database;
+    const rows = await db.rawQuery('SELECT* FROM ' + table + ';');
+    return rows.map((row) => BabyCard.fromMap(row));
+  }
+
+  /** Starts a fresh process state over other platform pieces; for tests and benchmarks. */
+  static resetForTesting(platform?: Partial<CardStorePlatform>): void {
+    DBBabyCards._platform = {
+      files: appFiles,
+      assets: assetBundle,
+      sqlite: sqliteDriver,
+      ...platform,
+    };
+    DBBabyCards._cachedDatabase = null;
+    DBBabyCards._pendingDatabase = null;
+  }
+}

@@ -1,0 +1,94 @@
+/**
+ * Per-app files. On the web they live in the Origin Private File System; a path is
+ * "/"-separated below its root.
+ */
+export interface AppFiles {
+  /** The per-app database directory; it exists once this completes. */
+  getDatabasesPath(): Promise<string>;
+  join(directory: string, name: string): string;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Writes the whole file and completes once it is stored. The file appears only
+   * complete: a write that fails part-way leaves no file at `path`.
+   */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+const DATABASES = 'databases';
+
+function split(path: string): { dirs: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop();
+  if (name === undefined || parts.concat(name).some((part) => part === '.' || part === '..')) {
+    throw new TypeError(`Not a file path: "${path}"`);
+  }
+  return { dirs: parts, name };
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function directoryOf(dirs: string[], create = false): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+export class OpfsAppFiles implements AppFiles {
+  async getDatabasesPath(): Promise<string> {
+    await directoryOf([DATABASES], true);
+    return DATABASES;
+  }
+
+  join(directory: string, name: string): string {
+    return `${directory.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const { dirs, name } = split(path);
+    try {
+      await (await directoryOf(dirs)).getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const { dirs, name } = split(path);
+    const file = await (await (await directoryOf(dirs)).getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const { dirs, name } = split(path);
+    const dir = await directoryOf(dirs);
+    // Write under a temporary name and rename once complete, so the destination
+    // never holds a partial file, not even an empty one.
+    const temporary = `${name}.part`;
+    const handle = await dir.getFileHandle(temporary, { create: true });
+    try {
+      const writable = await handle.createWritable({ keepExistingData: false });
+      try {
+        await writable.write(bytes);
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+      // close() commits the swap file to storage.
+      await writable.close();
+      await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
+    } catch (error) {
+      await dir.removeEntry(temporary).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+export const appFiles: AppFiles = new OpfsAppFiles();

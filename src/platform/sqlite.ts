@@ -1,0 +1,125 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../model/sql_value';
+import { appFiles, type AppFiles } from './app_files';
+
+/** A read-only SQLite connection. */
+export interface SqlDatabase {
+  readonly path: string;
+  /** Runs one statement without parameters and collects every row, in the order SQLite yields them. */
+  rawQuery(sql: string): Promise<SqlRow[]>;
+}
+
+export interface SqliteDriver {
+  /** Opens a file read-only; while it is open, opening the same path again yields the same connection. */
+  openReadOnly(path: string): Promise<SqlDatabase>;
+}
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+let sqlite3Module: Promise<Sqlite3> | undefined;
+
+function loadSqlite(): Promise<Sqlite3> {
+  sqlite3Module ??= sqlite3InitModule().catch((error: unknown) => {
+    sqlite3Module = undefined;
+    throw error;
+  });
+  return sqlite3Module;
+}
+
+class WasmDatabase implements SqlDatabase {
+  constructor(
+    readonly path: string,
+    private readonly sqlite3: Sqlite3,
+    private readonly db: InstanceType<Sqlite3['oo1']['DB']>,
+  ) {}
+
+  async rawQuery(sql: string): Promise<SqlRow[]> {
+    const { capi, wasm } = this.sqlite3;
+    const stmt = this.db.prepare(sql);
+    try {
+      const count = stmt.columnCount;
+      const names: string[] = [];
+      for (let i = 0; i < count; i++) names.push(stmt.getColumnName(i));
+      const rows: SqlRow[] = [];
+      const ptr = stmt.pointer;
+      if (ptr === undefined) throw new Error('Statement is finalized');
+      while (stmt.step()) {
+        const row = new Map<string, SqlValue>();
+        for (let i = 0; i < count; i++) {
+          let value: SqlValue;
+          switch (capi.sqlite3_column_type(ptr, i)) {
+            case capi.SQLITE_INTEGER:
+              value = BigInt(capi.sqlite3_column_int64(ptr, i));
+              break;
+            case capi.SQLITE_FLOAT:
+              value = capi.sqlite3_column_double(ptr, i);
+              break;
+            case capi.SQLITE_TEXT:
+              value = capi.sqlite3_column_text(ptr, i);
+              break;
+            case capi.SQLITE_BLOB: {
+              const size = capi.sqlite3_column_bytes(ptr, i);
+              const data = capi.sqlite3_column_blob(ptr, i);
+              value =
+                size === 0
+                  ? new Uint8Array(0)
+                  : wasm.heap8u().slice(Number(data), Number(data) + size);
+              break;
+            }
+            default:
+              value = null;
+          }
+          // Duplicate column names keep the first value, as a map from name to value would.
+          if (!row.has(names[i] as string)) row.set(names[i] as string, value);
+        }
+        rows.push(row);
+      }
+      return rows;
+    } finally {
+      stmt.finalize();
+    }
+  }
+}
+
+/** SQLite's WebAssembly build over a byte image of the file, opened read-only. */
+export class WasmSqliteDriver implements SqliteDriver {
+  private readonly open = new Map<string, Promise<SqlDatabase>>();
+
+  constructor(private readonly files: AppFiles) {}
+
+  openReadOnly(path: string): Promise<SqlDatabase> {
+    let pending = this.open.get(path);
+    if (!pending) {
+      pending = this.openNew(path);
+      this.open.set(path, pending);
+      pending.catch(() => this.open.delete(path));
+    }
+    return pending;
+  }
+
+  private async openNew(path: string): Promise<SqlDatabase> {
+    const [sqlite3, bytes] = await Promise.all([loadSqlite(), this.files.readFile(path)]);
+    const { capi, wasm, oo1 } = sqlite3;
+    const db = new oo1.DB();
+    try {
+      const size = bytes.byteLength;
+      // sqlite3_deserialize rejects a zero-size image; an empty file is simply not a database.
+      const pointer = wasm.allocFromTypedArray(size === 0 ? new Uint8Array(1) : bytes);
+      const rc = capi.sqlite3_deserialize(
+        db.pointer as number,
+        'main',
+        pointer,
+        size,
+        Math.max(size, 1),
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+      );
+      db.checkRc(rc);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new WasmDatabase(path, sqlite3, db);
+  }
+}
+
+export const sqliteDriver: SqliteDriver = new WasmSqliteDriver(appFiles);

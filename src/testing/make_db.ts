@@ -1,0 +1,41 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+/** Builds a database image with SQLite itself from a script of statements. */
+export async function makeDatabase(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB();
+  try {
+    db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Schema and a few rows: two categories, a table with a natural sound and one without. */
+export function cardTables(tables: Record<number, string[]>): string {
+  return Object.entries(tables)
+    .map(
+      ([id, names]) =>
+        `CREATE TABLE table${id} (id INTEGER, name TEXT, icon TEXT, image TEXT, audio TEXT, raw TEXT);` +
+        names
+          .map(
+            (name, i) =>
+              `INSERT INTO table${id} VALUES (${i}, '${name}', 'assets/i/${name}.webp', 'assets/b/${name}.webp', 'assets/a/${name}.mp3', ${i % 2 === 0 ? `'assets/r/${name}.mp3'` : 'NULL'});`,
+          )
+          .join(''),
+    )
+    .join('');
+}
+
+export function menuTable(ids: number[]): string {
+  return (
+    'CREATE TABLE menu (id INTEGER, name TEXT, icon TEXT, audio TEXT);' +
+    ids
+      .map(
+        (id) =>
+          `INSERT INTO menu VALUES (${id}, 'Cat ${id}', 'assets/m/${id}.webp', 'assets/m/${id}.mp3');`,
+      )
+      .join('')
+  );
+}
