@@ -131,7 +131,7 @@ describe('failures', () => {
       data,
     ) {
       const bytes = data as Uint8Array;
-      await realWrite.call(this, bytes.subarray(0, bytes.length >> 1));
+      await realWrite.call(this, bytes.subarray(0, bytes.length >> 1) as Uint8Array<ArrayBuffer>);
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     await expect(DBBabyCards.getListMenuCards()).rejects.toThrow(/quota/);

@@ -76,7 +76,7 @@ export class OpfsAppFiles implements AppFiles {
     try {
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
-        await writable.write(bytes);
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
       } catch (error) {
         await writable.abort().catch(() => undefined);
         throw error;

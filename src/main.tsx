@@ -1,0 +1,34 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { Menu } from './model/menu';
+import { resumeAudioOnFirstGesture } from './platform/audio_player';
+import { screenStack, ScreenStackView } from './platform/navigator';
+import { installPlatform } from './platform/platform';
+import { systemBars } from './platform/system_bars';
+import { ScreenCards } from './screen/screen_cards';
+import { MyThemeApp } from './style_app';
+
+/** The root: the app's one theme over the screen stack, whose home is category 0's grid. */
+export function MyApp() {
+  const theme = MyThemeApp.themeLight;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ScreenStackView />
+    </ThemeProvider>
+  );
+}
+
+export function main(): void {
+  const channel = installPlatform();
+  // Nothing waits for the bars, and their failure is not ours to report.
+  void systemBars()
+    .showBottomOverlayOnly()
+    .catch(() => undefined);
+  resumeAudioOnFirstGesture();
+  screenStack.start(<ScreenCards menu={new Menu(0n, '', '', '')} />, channel(screenStack));
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp />);
+}
+
+main();

@@ -1,0 +1,254 @@
+import { assetBundle, type AssetBundle } from './asset_bundle';
+
+/** Plays asset clips: one clip or an ordered sequence, each clip once. */
+export interface AudioPlayer {
+  /** One clip as the source; completes once it is loaded, fails when it cannot be. */
+  setAsset(path: string): Promise<void>;
+  /** An ordered sequence as the source: the clips sound one after another, each once. */
+  setAudioSources(paths: readonly string[]): Promise<void>;
+  /**
+   * Plays the source from its start (waiting for a load in progress). Completes once the
+   * source has sounded to its end or was cut off; at once when already playing or disposed.
+   */
+  play(): Promise<void>;
+  /** Stops sound at once; the player then ignores every request. */
+  dispose(): Promise<void>;
+}
+
+export type AudioEventType = 'start' | 'end' | 'cut';
+
+/** What sounded, for tests and measurements. */
+export interface AudioEventDetail {
+  type: AudioEventType;
+  player: number;
+  path: string;
+  /** performance.now() when the event was raised. */
+  at: number;
+}
+
+export const AUDIO_EVENT = 'lumipicks-audio';
+
+let context: AudioContext | null = null;
+
+/** The one audio context of the app, made on first use. */
+export function audioContext(): AudioContext {
+  context ??= new AudioContext({ latencyHint: 'interactive' });
+  return context;
+}
+
+/** A context made before any tap starts suspended in most browsers: resume it on the first gesture. */
+export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
+  const events = ['pointerdown', 'keydown', 'touchend'];
+  const resume = () => {
+    const ctx = audioContext();
+    if (ctx.state === 'running') {
+      for (const type of events) target.removeEventListener(type, resume, true);
+      return;
+    }
+    void ctx.resume().catch(() => undefined);
+  };
+  for (const type of events) target.addEventListener(type, resume, true);
+}
+
+/** Decoded clips shared by every player, least recently used dropped beyond a byte budget. */
+class ClipCache {
+  private readonly clips = new Map<string, Promise<AudioBuffer>>();
+  private readonly sizes = new Map<string, number>();
+  private bytes = 0;
+
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly budget: number,
+  ) {}
+
+  load(path: string): Promise<AudioBuffer> {
+    const cached = this.clips.get(path);
+    if (cached) {
+      this.clips.delete(path);
+      this.clips.set(path, cached);
+      return cached;
+    }
+    const pending = this.decode(path);
+    this.clips.set(path, pending);
+    pending.then(
+      (buffer) => {
+        if (this.clips.get(path) !== pending) return;
+        const size = buffer.length * buffer.numberOfChannels * 4;
+        this.sizes.set(path, size);
+        this.bytes += size;
+        this.trim();
+      },
+      () => {
+        // A failed load is not remembered, so a later request tries again.
+        if (this.clips.get(path) === pending) this.clips.delete(path);
+      },
+    );
+    return pending;
+  }
+
+  has(path: string): boolean {
+    return this.sizes.has(path);
+  }
+
+  private async decode(path: string): Promise<AudioBuffer> {
+    const bytes = await this.assets.load(path);
+    const data =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? (bytes.buffer as ArrayBuffer)
+        : (bytes.slice().buffer as ArrayBuffer);
+    return audioContext().decodeAudioData(data);
+  }
+
+  private trim(): void {
+    for (const path of this.clips.keys()) {
+      if (this.bytes <= this.budget) return;
+      const size = this.sizes.get(path);
+      if (size === undefined) continue;
+      this.clips.delete(path);
+      this.sizes.delete(path);
+      this.bytes -= size;
+    }
+  }
+}
+
+const clipCache = new ClipCache(assetBundle, 32 * 1024 * 1024);
+
+/** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
+export function preloadClips(paths: Iterable<string | null | undefined>): void {
+  for (const path of paths) if (path) clipCache.load(path).catch(() => undefined);
+}
+
+let nextPlayerId = 1;
+let livePlayers = 0;
+let liveNodes = 0;
+
+/** Players not yet disposed and source nodes still sounding, to find leaks. */
+export function audioDiagnostics(): { livePlayers: number; liveNodes: number } {
+  return { livePlayers, liveNodes };
+}
+
+interface Sounding {
+  nodes: AudioBufferSourceNode[];
+  finished: () => void;
+}
+
+export class WebAudioPlayer implements AudioPlayer {
+  readonly id = nextPlayerId++;
+  private paths: readonly string[] = [];
+  private buffers: AudioBuffer[] | null = null;
+  private loading: Promise<AudioBuffer[]> | null = null;
+  private generation = 0;
+  private sounding: Sounding | null = null;
+  private disposed = false;
+
+  constructor(private readonly cache: ClipCache = clipCache) {
+    livePlayers++;
+  }
+
+  setAsset(path: string): Promise<void> {
+    return this.setAudioSources([path]);
+  }
+
+  async setAudioSources(paths: readonly string[]): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    this.cutOff();
+    this.paths = [...paths];
+    this.buffers = null;
+    const loading = Promise.all(paths.map((path) => this.cache.load(path)));
+    this.loading = loading;
+    try {
+      const buffers = await loading;
+      if (generation === this.generation) this.buffers = buffers;
+    } finally {
+      if (generation === this.generation) this.loading = null;
+    }
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed || this.sounding) return;
+    const generation = this.generation;
+    if (this.loading) {
+      try {
+        await this.loading;
+      } catch {
+        return;
+      }
+      // A newer source replaced this one while it loaded; its own play starts it.
+      if (generation !== this.generation || this.disposed || this.sounding) return;
+    }
+    const buffers = this.buffers;
+    if (!buffers || buffers.length === 0) return;
+    await new Promise<void>((finished) => this.start(buffers, finished));
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    this.cutOff();
+    this.buffers = null;
+    this.loading = null;
+    livePlayers--;
+  }
+
+  private start(buffers: AudioBuffer[], finished: () => void): void {
+    const ctx = audioContext();
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+    const paths = this.paths;
+    const sounding: Sounding = { nodes: [], finished };
+    this.sounding = sounding;
+    // Back to back on the audio clock: no gap beyond the clips' own silence.
+    let when = ctx.currentTime;
+    buffers.forEach((buffer, index) => {
+      const node = ctx.createBufferSource();
+      node.buffer = buffer;
+      node.connect(ctx.destination);
+      const path = paths[index] ?? '';
+      node.onended = () => {
+        liveNodes--;
+        node.disconnect();
+        if (this.sounding !== sounding) return;
+        this.emit('end', path);
+        const next = paths[index + 1];
+        if (index === buffers.length - 1) {
+          this.sounding = null;
+          finished();
+        } else if (next !== undefined) {
+          this.emit('start', next);
+        }
+      };
+      node.start(when);
+      liveNodes++;
+      sounding.nodes.push(node);
+      when += buffer.duration;
+    });
+    this.emit('start', paths[0] ?? '');
+  }
+
+  private cutOff(): void {
+    const sounding = this.sounding;
+    if (!sounding) return;
+    this.sounding = null;
+    for (const node of sounding.nodes) {
+      try {
+        node.stop();
+      } catch {
+        // A node that has not started yet throws on stop in older engines.
+      }
+    }
+    this.emit('cut', this.paths.join(' '));
+    sounding.finished();
+  }
+
+  private emit(type: AudioEventType, path: string): void {
+    if (typeof window === 'undefined') return;
+    const detail: AudioEventDetail = { type, player: this.id, path, at: performance.now() };
+    window.dispatchEvent(new CustomEvent(AUDIO_EVENT, { detail }));
+  }
+}
+
+/** Creates a player with the platform's default settings. */
+export function createAudioPlayer(): AudioPlayer {
+  return new WebAudioPlayer();
+}

@@ -1,0 +1,269 @@
+import { SwipeableDrawer } from '@mui/material';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+interface Entry {
+  readonly key: number;
+  readonly kind: EntryKind;
+  readonly element: ReactNode;
+  /** False from the moment the entry leaves the stack until its closing transition ends. */
+  open: boolean;
+  /** True once a page has finished entering; pages below it may then stop painting. */
+  entered: boolean;
+  /** Left by a replace-all: it stays still under the new page until that page has entered. */
+  replaced: boolean;
+}
+
+/** How the system back action reaches the stack and how the stack keeps it in step. */
+export interface BackChannel {
+  /** A new entry was pushed at `index` (the home page is 0). */
+  pushed(index: number): void;
+  /** The stack popped its top entry itself; `index` is the new top. */
+  popped(index: number): void;
+  /** The whole stack was replaced by one page, which was `depth` entries above the base. */
+  replaced(depth: number): void;
+  /** The back action on a lone page: leave the app. */
+  leave(): void;
+}
+
+type Listener = () => void;
+
+/** The screen stack: pages, modal dialogs and modal bottom sheets over one another. */
+export class ScreenStack {
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private listeners = new Set<Listener>();
+  private snapshot: readonly Entry[] = [];
+  private channel: BackChannel | null = null;
+
+  /** Starts the stack with its home page alone. */
+  start(home: ReactNode, channel: BackChannel | null): void {
+    this.channel = channel;
+    this.entries = [{ ...this.make('page', home), entered: true }];
+    this.changed();
+  }
+
+  /** The entries that are on the stack, bottom first; leaving ones are not counted. */
+  get depth(): number {
+    return this.live().length;
+  }
+
+  get kinds(): EntryKind[] {
+    return this.live().map((entry) => entry.kind);
+  }
+
+  push(page: ReactNode): void {
+    this.add('page', page);
+  }
+
+  showDialog(content: ReactNode): void {
+    this.add('dialog', content);
+  }
+
+  showBottomSheet(content: ReactNode): void {
+    this.add('sheet', content);
+  }
+
+  /** Pops the top entry; a lone page stays. */
+  pop(): void {
+    if (this.closeTop()) this.channel?.popped(this.depth - 1);
+  }
+
+  /** The system back action: pop the top entry, or leave the app from a lone page. */
+  back(): void {
+    if (this.depth > 1) this.pop();
+    else this.channel?.leave();
+  }
+
+  /** The history moved back to `index`: close every entry above it. */
+  backTo(index: number): void {
+    while (this.depth - 1 > Math.max(index, 0)) this.closeTop();
+  }
+
+  /** Replaces the whole stack by one new page; what it removes never comes back. */
+  replaceAll(page: ReactNode): void {
+    const depth = this.depth - 1;
+    for (const entry of this.entries) {
+      if (entry.open) entry.replaced = true;
+      entry.open = false;
+    }
+    this.entries.push(this.make('page', page));
+    this.changed();
+    this.channel?.replaced(depth);
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  /** The entry's closing transition ended: take its view down. */
+  removeEntry(key: number): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((entry) => entry.open || entry.key !== key);
+    if (this.entries.length !== before) this.changed();
+  }
+
+  /** A page finished entering; pages that left below it are taken down. */
+  pageEntered(key: number): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry || entry.entered) return;
+    entry.entered = true;
+    const index = this.entries.indexOf(entry);
+    this.entries = this.entries.filter((e, i) => i >= index || e.open || e.kind !== 'page');
+    this.changed();
+  }
+
+  private add(kind: EntryKind, element: ReactNode): void {
+    this.entries.push(this.make(kind, element));
+    this.changed();
+    this.channel?.pushed(this.depth - 1);
+  }
+
+  private closeTop(): boolean {
+    const live = this.live();
+    const top = live[live.length - 1];
+    if (!top || live.length < 2) return false;
+    top.open = false;
+    this.changed();
+    return true;
+  }
+
+  private live(): Entry[] {
+    return this.entries.filter((entry) => entry.open);
+  }
+
+  private make(kind: EntryKind, element: ReactNode): Entry {
+    return { key: this.nextKey++, kind, element, open: true, entered: false, replaced: false };
+  }
+
+  private changed(): void {
+    this.snapshot = this.entries.map((entry) => ({ ...entry }));
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const screenStack = new ScreenStack();
+
+/** What a view on the stack knows of its own entry. */
+export interface RouteEntry {
+  readonly key: number;
+  readonly open: boolean;
+  /** The closing transition ended. */
+  readonly onExited: () => void;
+}
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The stack entry of the calling view (a dialog or sheet renders its own modal from it). */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('This view is not on the screen stack');
+  return route;
+}
+
+export function useScreenStack(): readonly Entry[] {
+  return useSyncExternalStore(screenStack.subscribe, screenStack.getSnapshot);
+}
+
+const ENTER_MS = 300;
+const EXIT_MS = 200;
+
+function Page({ entry, covered }: { entry: Entry; covered: boolean }) {
+  const onAnimationEnd = () => {
+    if (entry.open) screenStack.pageEntered(entry.key);
+    else screenStack.removeEntry(entry.key);
+  };
+  return (
+    <div
+      data-screen-page=""
+      inert={!entry.open || covered}
+      aria-hidden={!entry.open || covered}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onAnimationEnd();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        background: '#fff',
+        visibility: covered ? 'hidden' : 'visible',
+        // Material's fade-upwards page transition.
+        animation: entry.replaced
+          ? 'none'
+          : entry.open
+            ? entry.entered
+              ? 'none'
+              : `lumipicks-page-in ${ENTER_MS}ms cubic-bezier(0.4, 0, 0.2, 1) both`
+            : `lumipicks-page-out ${EXIT_MS}ms cubic-bezier(0.4, 0, 1, 1) both`,
+      }}
+    >
+      {entry.element}
+    </div>
+  );
+}
+
+const keyframes = `
+@keyframes lumipicks-page-in { from { opacity: 0; transform: translateY(25%); } to { opacity: 1; transform: none; } }
+@keyframes lumipicks-page-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateY(25%); } }
+@media (prefers-reduced-motion: reduce) {
+  @keyframes lumipicks-page-in { from { opacity: 0; } to { opacity: 1; } }
+  @keyframes lumipicks-page-out { from { opacity: 1; } to { opacity: 0; } }
+}`;
+
+/** The standard modal bottom sheet: at most 9/16 of the screen high, closed by a tap above it, a downward drag or the back action. */
+function ModalBottomSheet({ entry }: { entry: Entry }) {
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={entry.open}
+      onOpen={() => undefined}
+      onClose={() => {
+        if (entry.open) screenStack.pop();
+      }}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        transition: { onExited: () => screenStack.removeEntry(entry.key) },
+        paper: {
+          'data-testid': 'bottom-sheet',
+          sx: { maxHeight: '56.25dvh', overflow: 'hidden', display: 'flex', flexDirection: 'column' },
+        } as object,
+      }}
+    >
+      {entry.element}
+    </SwipeableDrawer>
+  );
+}
+
+/** Renders the stack: every page, dialog and sheet, bottom first. */
+export function ScreenStackView() {
+  const entries = useScreenStack();
+  // A page is hidden once an opaque page above it has fully entered.
+  const coveredBelow = entries.reduce(
+    (index, entry, i) => (entry.kind === 'page' && entry.open && entry.entered ? i : index),
+    -1,
+  );
+  return (
+    <>
+      <style>{keyframes}</style>
+      {entries.map((entry, i) => (
+        <RouteContext.Provider
+          key={entry.key}
+          value={{ key: entry.key, open: entry.open, onExited: () => screenStack.removeEntry(entry.key) }}
+        >
+          {entry.kind === 'page' ? (
+            <Page entry={entry} covered={i < coveredBelow} />
+          ) : entry.kind === 'sheet' ? (
+            <ModalBottomSheet entry={entry} />
+          ) : (
+            entry.element
+          )}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+}

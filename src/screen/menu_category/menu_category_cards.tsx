@@ -1,0 +1,138 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, ButtonBase, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { DBBabyCards } from '../../data/db_baby_cards';
+import type { Menu } from '../../model/menu';
+import { assetBundle } from '../../platform/asset_bundle';
+import { createAudioPlayer } from '../../platform/audio_player';
+import { useFuture } from '../../platform/future_builder';
+import { screenStack } from '../../platform/navigator';
+import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
+import { NameBar, ScreenCards } from '../screen_cards';
+import { WidgetButtonStar } from '../widget/button_star';
+
+const HEADER = 50;
+const CELL_HEIGHT = 150;
+const PADDING = { left: 4, top: HEADER, right: 4, bottom: 4 };
+
+/** The sheet's content: every category under a fixed header. */
+export function MenuCategoryCards() {
+  const menus = useFuture(() => DBBabyCards.getListMenuCards(), []);
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+      {menus.state === 'done' ? (
+        <CategoryGrid menus={menus.data} />
+      ) : (
+        <Box sx={{ height: '56.25dvh', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: HEADER,
+          bgcolor: css(withOpacity(ColorsApp.color2, 0.9)),
+          borderRadius: '8px 8px 0 0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          zIndex: 1,
+        }}
+      >
+        <WidgetButtonStar />
+        <Typography component="h2" sx={{ color: css(ColorsApp.color), fontSize: 16 }}>
+          Категории
+        </Typography>
+        <IconButton
+          aria-label="Закрыть"
+          onClick={() => screenStack.pop()}
+          sx={{ color: css(ColorsApp.color), '& .MuiSvgIcon-root': { fontSize: 30 } }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function CategoryGrid({ menus }: { menus: Menu[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = Math.ceil(menus.length / 3);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CELL_HEIGHT,
+    paddingStart: PADDING.top,
+    paddingEnd: PADDING.bottom,
+    overscan: 2,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="category-grid"
+      sx={{ overflowY: 'auto', minHeight: 0, flex: '0 1 auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: CELL_HEIGHT,
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr 1fr',
+            }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {[0, 1, 2].map((column) => {
+              const menu = menus[row.index * 3 + column];
+              return menu ? <WidgetMenuCard key={column} menu={menu} /> : <div key={column} />;
+            })}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One category tile; a tap speaks the category and shows its cards. */
+export function WidgetMenuCard({ menu }: { menu: Menu }) {
+  const playCard = () => {
+    // Nobody owns this player: the clip goes on over the new screen, then the player is let go.
+    const player = createAudioPlayer();
+    void player.setAsset(menu.audio);
+    void player.play().finally(() => void player.dispose());
+  };
+  return (
+    <ButtonBase
+      data-testid="category-tile"
+      aria-label={menu.name}
+      onClick={() => {
+        playCard();
+        screenStack.replaceAll(<ScreenCards menu={menu} />);
+      }}
+      sx={{ display: 'block', width: '100%', height: '100%', minWidth: 0, textAlign: 'inherit' }}
+    >
+      <Card sx={{ m: '4px', height: 'calc(100% - 8px)', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+          <img
+            src={assetBundle.url(menu.icon)}
+            alt=""
+            draggable={false}
+            decoding="async"
+            style={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
+          />
+        </Box>
+        <NameBar color={categoryColor(menu.id)} text={menu.name} fontSize={10} />
+      </Card>
+    </ButtonBase>
+  );
+}

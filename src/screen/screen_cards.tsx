@@ -1,0 +1,212 @@
+import AppsIcon from '@mui/icons-material/Apps';
+import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
+import { Box, ButtonBase, Card, CircularProgress, Fab, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef } from 'react';
+import { DBBabyCards } from '../data/db_baby_cards';
+import type { BabyCard } from '../model/baby_card';
+import type { Menu } from '../model/menu';
+import { assetBundle } from '../platform/asset_bundle';
+import { preloadClips } from '../platform/audio_player';
+import { useFuture } from '../platform/future_builder';
+import { screenStack } from '../platform/navigator';
+import { categoryColor, ColorsApp, css, withOpacity } from '../style_app';
+import { DialogImageCard } from './dialog_image/dilog_image_card';
+import { ScreenGame } from './game/screen_game';
+import { MenuCategoryCards } from './menu_category/menu_category_cards';
+
+const CELL_HEIGHT = 230;
+const PADDING = { left: 4, top: 4, right: 4, bottom: 66 };
+const ALPHABET_FIRST = 'Буква А';
+
+/** The card grid of one category; only `menu.id` is read. */
+export function ScreenCards({ menu }: { menu: Menu }) {
+  const cards = useFuture(() => DBBabyCards.getListBabyCards(menu.id), [menu]);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {cards.state === 'done' ? (
+        <>
+          <CardGrid cards={cards.data} menu={menu} />
+          <ButtonNavigator cards={cards.data} menu={menu} />
+        </>
+      ) : (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = Math.ceil(cards.length / 2);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CELL_HEIGHT,
+    paddingStart: PADDING.top,
+    paddingEnd: PADDING.bottom,
+    overscan: 2,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items[items.length - 1]?.index ?? -1;
+
+  // Clips of the cards in view are decoded ahead, so a tap sounds at once.
+  useEffect(() => {
+    const near = cards.slice(first * 2, (last + 1) * 2);
+    preloadClips(near.flatMap((card) => [card.audio, card.raw]));
+  }, [cards, first, last]);
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="card-grid"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
+      >
+        {items.map((row) => (
+          <Box
+            key={row.key}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: CELL_HEIGHT,
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+            }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {[row.index * 2, row.index * 2 + 1].map((i) => {
+              const card = cards[i];
+              return card ? <CardImage key={i} card={card} menu={menu} /> : <div key={i} />;
+            })}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One grid tile: the picture over a name bar in the category's colour. */
+export function CardImage({ card, menu }: { card: BabyCard; menu: Menu }) {
+  return (
+    <ButtonBase
+      data-testid="card-tile"
+      aria-label={card.name}
+      onClick={() => screenStack.showDialog(<DialogImageCard card={card} />)}
+      sx={{ display: 'block', width: '100%', height: '100%', minWidth: 0, textAlign: 'inherit' }}
+    >
+      <Card sx={{ m: '4px', height: 'calc(100% - 8px)', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+          <img
+            src={assetBundle.url(card.icon)}
+            alt=""
+            draggable={false}
+            decoding="async"
+            style={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
+          />
+        </Box>
+        <NameBar color={categoryColor(menu.id)} text={card.name} lines={2} />
+      </Card>
+    </ButtonBase>
+  );
+}
+
+/** The 30-high coloured bar under a tile's picture. */
+export function NameBar({
+  color,
+  text,
+  lines,
+  fontSize,
+}: {
+  color: number;
+  text: string;
+  lines?: number;
+  fontSize?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        height: 30,
+        flex: 'none',
+        bgcolor: css(color),
+        borderRadius: '0 0 8px 8px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        px: '2px',
+      }}
+    >
+      <Typography
+        component="span"
+        data-testid="name-bar-text"
+        sx={(theme) => ({
+          color: css(ColorsApp.color2),
+          textAlign: 'center',
+          fontSize: fontSize ?? theme.typography.fontSize,
+          lineHeight: 1.1,
+          overflowWrap: 'anywhere',
+          ...(lines !== undefined && {
+            display: '-webkit-box',
+            WebkitLineClamp: lines,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }),
+        })}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The row of round buttons over the grid's bottom edge. */
+export function ButtonNavigator({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
+  const background = css(withOpacity(categoryColor(menu.id), 0.7));
+  const first = cards[0];
+  const withQuiz = first !== undefined && first.name !== ALPHABET_FIRST;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 4,
+        right: 4,
+        bottom: 4,
+        display: 'flex',
+        justifyContent: 'space-around',
+        alignItems: 'center',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <Fab
+        aria-label="Категории"
+        data-hero-tag="2"
+        sx={{ bgcolor: background, '&:hover': { bgcolor: background }, viewTransitionName: 'fab-2' }}
+        onClick={() => screenStack.showBottomSheet(<MenuCategoryCards />)}
+      >
+        <AppsIcon />
+      </Fab>
+      {withQuiz ? (
+        <Fab
+          aria-label="Игра"
+          data-hero-tag="1"
+          sx={{ bgcolor: background, '&:hover': { bgcolor: background }, viewTransitionName: 'fab-1' }}
+          onClick={() => screenStack.push(<ScreenGame cards={cards} />)}
+        >
+          <QuestionMarkIcon />
+        </Fab>
+      ) : (
+        <Box data-testid="empty-slot" sx={{ width: 0, height: 0 }} />
+      )}
+    </Box>
+  );
+}
