@@ -1,0 +1,34 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface AudioEvent {
+  type: 'start' | 'end' | 'cut';
+  player: number;
+  path: string;
+  at: number;
+}
+
+/** Records every audio event of the page from its first script on. */
+export async function recordAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: unknown[] = [];
+    (window as unknown as { __audio: unknown[] }).__audio = log;
+    window.addEventListener('lumipicks-audio', (event) => log.push((event as CustomEvent).detail));
+  });
+}
+
+export async function audioEvents(page: Page): Promise<AudioEvent[]> {
+  return page.evaluate(() => (window as unknown as { __audio: AudioEvent[] }).__audio.slice());
+}
+
+/** Collects uncaught errors and unhandled rejections of the page. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Opens the app and waits for the home grid. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+}
