@@ -7,7 +7,21 @@ const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Found up front, so Vite never reloads a browser test halfway.
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      '@mui/material',
+      '@mui/material/styles',
+      '@mui/icons-material/*',
+      '@tanstack/react-virtual',
+      'vitest-browser-react',
+    ],
+  },
   server: { fs: { allow: ['.'] } },
   test: {
     projects: [

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { Menu } from '../model/menu';
+import { cardTable, renderApp, useFixtureDatabase } from '../testing/fixtures';
+import { ScreenCards } from './screen_cards';
+
+const menu = (id: bigint) => new Menu(id, '', '', '');
+const names = (n: number) => Array.from({ length: n }, (_, i) => `Карточка ${i + 1}`);
+
+async function showGrid(id: bigint, sql: string) {
+  await useFixtureDatabase(sql);
+  const screen = await renderApp(<ScreenCards menu={menu(id)} />);
+  return screen;
+}
+
+function rect(element: Element) {
+  return element.getBoundingClientRect();
+}
+
+afterEach(async () => {
+  await page.viewport(414, 896);
+});
+
+describe('grid layout', () => {
+  it.each([
+    [360, 640],
+    [800, 1280],
+  ])('at %s x %s: two columns, cells 230 high, padding 4 around', async (width, height) => {
+    await page.viewport(width, height);
+    await showGrid(0n, cardTable(0, names(6)));
+    await expect.poll(() => document.querySelectorAll('[data-testid=card-tile]').length).toBe(6);
+    const tiles = [...document.querySelectorAll('[data-testid=card-tile]')].map(rect);
+    const [a, b, c] = tiles as [DOMRect, DOMRect, DOMRect];
+    expect([a.left, a.top, a.height]).toEqual([4, 4, 230]);
+    expect(b.left).toBeCloseTo(4 + (width - 8) / 2, 0);
+    expect(b.top).toBe(a.top);
+    expect(a.width).toBeCloseTo((width - 8) / 2, 0);
+    expect(c.top).toBe(a.top + 230);
+    expect(c.left).toBe(4);
+  });
+
+  it('creates only the cells in and near view of a 2,000-card category', async () => {
+    await page.viewport(400, 800);
+    await showGrid(0n, cardTable(0, names(2000)));
+    await expect.poll(() => document.querySelectorAll('[data-testid=card-tile]').length).toBeGreaterThan(0);
+    const count = document.querySelectorAll('[data-testid=card-tile]').length;
+    expect(count).toBeLessThan(20);
+    const grid = document.querySelector('[data-testid=card-grid]') as HTMLElement;
+    grid.scrollTop = grid.scrollHeight;
+    await expect
+      .poll(() => [...document.querySelectorAll('[data-testid=card-tile]')].map((t) => t.getAttribute('aria-label')))
+      .toContain('Карточка 2000');
+    expect(document.querySelectorAll('[data-testid=card-tile]').length).toBeLessThan(20);
+  });
+
+  it('lets the last row scroll clear of the button row', async () => {
+    await page.viewport(400, 800);
+    await showGrid(0n, cardTable(0, names(40)));
+    await expect.element(page.getByTestId('card-grid')).toBeVisible();
+    const grid = (await page.getByTestId('card-grid').element()) as HTMLElement;
+    grid.scrollTop = grid.scrollHeight;
+    await expect.poll(() => document.querySelector('[aria-label="Карточка 40"]')).not.toBeNull();
+    const last = rect(document.querySelector('[aria-label="Карточка 40"]') as Element);
+    const fab = rect(document.querySelector('[aria-label="Категории"]') as Element);
+    expect(last.bottom).toBeLessThanOrEqual(fab.top);
+    expect(800 - last.bottom).toBe(66);
+  });
+
+  it('clamps a long name to two lines', async () => {
+    const long = 'Очень длинное название карточки, которое никак не помещается в две строки';
+    await showGrid(0n, cardTable(0, [long, 'Кот', 'Пёс', 'Бык']));
+    await expect.element(page.getByText(long)).toBeVisible();
+    const text = (await page.getByText(long).element()) as HTMLElement;
+    const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+    expect(text.getBoundingClientRect().height).toBeLessThanOrEqual(2 * lineHeight + 0.5);
+    expect(text.scrollHeight).toBeGreaterThan(2 * lineHeight + 0.5);
+  });
+});
+
+describe('button row', () => {
+  it.each([
+    ['the exact alphabet name', ['Буква А', 'Буква Б'], false],
+    ['a lower-case first letter', ['буква А', 'Буква Б'], true],
+    ['a trailing space', ['Буква А ', 'Буква Б'], true],
+    ['the name on a later card only', ['Буква Б', 'Буква А'], true],
+    ['a single ordinary card', ['Кот'], true],
+  ])('with %s the question-mark button shown: %s', async (_label, cards, shown) => {
+    await page.viewport(400, 800);
+    await showGrid(3n, cardTable(3, cards));
+    await expect.element(page.getByRole('button', { name: 'Категории' })).toBeVisible();
+    expect(document.querySelector('[aria-label="Игра"]') !== null).toBe(shown);
+    const grid = rect(document.querySelector('[aria-label="Категории"]') as Element);
+    // The empty slot keeps the spacing, so the lone grid button stays in the left half.
+    expect(grid.right).toBeLessThan(200);
+    if (shown) {
+      // With two slots spaced around, the centres sit at one and three quarters of the row.
+      expect(grid.left + grid.width / 2).toBeCloseTo(4 + (400 - 8) / 4, 0);
+      const quiz = rect(document.querySelector('[aria-label="Игра"]') as Element);
+      expect(quiz.left + quiz.width / 2).toBeCloseTo(4 + ((400 - 8) * 3) / 4, 0);
+    }
+  });
+
+  it.each([
+    [0n, [255, 193, 7]],
+    [11n, [0, 0, 0]],
+    [23n, [33, 150, 243]],
+  ])('category %s gives the buttons its colour at alpha 179', async (id, rgb) => {
+    await showGrid(id, cardTable(Number(id) > 22 ? 0 : Number(id), ['Кот', 'Пёс', 'Бык', 'Ёж']));
+    await expect.element(page.getByRole('button', { name: 'Категории' })).toBeVisible();
+    const fab = (await page.getByRole('button', { name: 'Категории' }).element()) as HTMLElement;
+    const [r, g, b, a] = (getComputedStyle(fab).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+    expect([r, g, b]).toEqual(rgb);
+    // The browser prints the alpha rounded; 179 is the only byte that reads back as 0.70.
+    expect(Math.round((a ?? 1) * 255)).toBe(179);
+    const box = fab.getBoundingClientRect();
+    expect([box.width >= 60, box.height >= 60, box.width === box.height]).toEqual([true, true, true]);
+    expect(getComputedStyle(fab).borderTopWidth).toBe('2px');
+    expect(getComputedStyle(fab).borderTopColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it('an empty category shows only the grid button', async () => {
+    await showGrid(0n, cardTable(0, []));
+    await expect.element(page.getByRole('button', { name: 'Категории' })).toBeVisible();
+    expect(document.querySelector('[aria-label="Игра"]')).toBeNull();
+  });
+
+  it('a failed query keeps the indicator and shows no buttons', async () => {
+    await showGrid(5n, cardTable(0, ['Кот']));
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelector('[aria-label="Категории"]')).toBeNull();
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+  });
+});
+
+describe('tile', () => {
+  it('has the card look and a 30-high bar in the category colour with white text', async () => {
+    await showGrid(0n, cardTable(0, ['Кот', 'Пёс']));
+    await expect.element(page.getByRole('button', { name: 'Кот' })).toBeVisible();
+    const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
+    const card = tile.querySelector('.MuiCard-root') as HTMLElement;
+    expect(getComputedStyle(card).borderTopLeftRadius).toBe('8px');
+    const text = tile.querySelector('[data-testid=name-bar-text]') as HTMLElement;
+    const bar = text.parentElement as HTMLElement;
+    expect(bar.getBoundingClientRect().height).toBe(30);
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 193, 7)');
+    expect(getComputedStyle(text).color).toBe('rgb(255, 255, 255)');
+    expect(card.getBoundingClientRect().left - tile.getBoundingClientRect().left).toBe(4);
+  });
+});
