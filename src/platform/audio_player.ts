@@ -51,7 +51,7 @@ export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
 }
 
 /** Decoded clips shared by every player, least recently used dropped beyond a byte budget. */
-class ClipCache {
+export class ClipCache {
   private readonly clips = new Map<string, Promise<AudioBuffer>>();
   private readonly sizes = new Map<string, number>();
   private bytes = 0;
@@ -129,6 +129,9 @@ export function audioDiagnostics(): { livePlayers: number; liveNodes: number } {
 
 interface Sounding {
   nodes: AudioBufferSourceNode[];
+  paths: readonly string[];
+  /** Index of the clip sounding now. */
+  current: number;
   finished: () => void;
 }
 
@@ -196,7 +199,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const ctx = audioContext();
     if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
     const paths = this.paths;
-    const sounding: Sounding = { nodes: [], finished };
+    const sounding: Sounding = { nodes: [], paths, current: 0, finished };
     this.sounding = sounding;
     // Back to back on the audio clock: no gap beyond the clips' own silence.
     let when = ctx.currentTime;
@@ -215,6 +218,7 @@ export class WebAudioPlayer implements AudioPlayer {
           this.sounding = null;
           finished();
         } else if (next !== undefined) {
+          sounding.current = index + 1;
           this.emit('start', next);
         }
       };
@@ -237,7 +241,7 @@ export class WebAudioPlayer implements AudioPlayer {
         // A node that has not started yet throws on stop in older engines.
       }
     }
-    this.emit('cut', this.paths.join(' '));
+    this.emit('cut', sounding.paths[sounding.current] ?? '');
     sounding.finished();
   }
 

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 
 export type Snapshot<T> =
-  | { state: 'waiting' }
-  | { state: 'done'; data: T }
-  | { state: 'failed'; error: unknown };
+  { state: 'waiting' } | { state: 'done'; data: T } | { state: 'failed'; error: unknown };
 
 /**
  * Follows one asynchronous result, started anew whenever `deps` change. A failed result is
@@ -27,6 +25,7 @@ export function useFuture<T>(start: () => Promise<T>, deps: readonly unknown[]):
     // The caller names what restarts the request.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  const same = snapshot.deps.length === deps.length && snapshot.deps.every((d, i) => Object.is(d, deps[i]));
+  const same =
+    snapshot.deps.length === deps.length && snapshot.deps.every((d, i) => Object.is(d, deps[i]));
   return same ? snapshot.value : { state: 'waiting' };
 }

@@ -230,7 +230,12 @@ function ModalBottomSheet({ entry }: { entry: Entry }) {
         transition: { onExited: () => screenStack.removeEntry(entry.key) },
         paper: {
           'data-testid': 'bottom-sheet',
-          sx: { maxHeight: '56.25dvh', overflow: 'hidden', display: 'flex', flexDirection: 'column' },
+          sx: {
+            maxHeight: '56.25dvh',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+          },
         } as object,
       }}
     >
@@ -253,7 +258,11 @@ export function ScreenStackView() {
       {entries.map((entry, i) => (
         <RouteContext.Provider
           key={entry.key}
-          value={{ key: entry.key, open: entry.open, onExited: () => screenStack.removeEntry(entry.key) }}
+          value={{
+            key: entry.key,
+            open: entry.open,
+            onExited: () => screenStack.removeEntry(entry.key),
+          }}
         >
           {entry.kind === 'page' ? (
             <Page entry={entry} covered={i < coveredBelow} />

@@ -54,7 +54,10 @@ export function defineNotifierScope<T extends ChangeNotifier>(displayName: strin
   /** The notifier; the calling view rebuilds after each change report. */
   function useWatch(): T {
     const notifier = useHolder().get();
-    const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+    const subscribe = useCallback(
+      (onChange: () => void) => notifier.addListener(onChange),
+      [notifier],
+    );
     useSyncExternalStore(subscribe, () => notifier.version);
     return notifier;
   }

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpAssetBundle } from './asset_bundle';
+import { AUDIO_EVENT, ClipCache, WebAudioPlayer, type AudioEventDetail } from './audio_player';
+
+const A = 'src/testing/clips/a.mp3';
+const B = 'src/testing/clips/b.mp3';
+const C = 'src/testing/clips/c.mp3';
+
+let events: AudioEventDetail[] = [];
+const record = (event: Event) => events.push((event as CustomEvent<AudioEventDetail>).detail);
+window.addEventListener(AUDIO_EVENT, record);
+
+function setUp() {
+  events = [];
+  const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+  const load = vi.spyOn(bundle, 'load');
+  const cache = new ClipCache(bundle, 8 * 1024 * 1024);
+  return { player: new WebAudioPlayer(cache), cache, load };
+}
+
+const of = (player: WebAudioPlayer) =>
+  events.filter((e) => e.player === player.id).map((e) => `${e.type} ${e.path.split('/').pop()}`);
+
+const until = (test: () => boolean) => expect.poll(test, { timeout: 5000 }).toBe(true);
+
+afterEach(() => {
+  events = [];
+});
+
+describe('audio player', () => {
+  it('sounds a sequence in order, each clip once, and play completes at its end', async () => {
+    const { player } = setUp();
+    await player.setAudioSources([A, B, C]);
+    await player.play();
+    expect(of(player)).toEqual([
+      'start a.mp3',
+      'end a.mp3',
+      'start b.mp3',
+      'end b.mp3',
+      'start c.mp3',
+      'end c.mp3',
+    ]);
+  });
+
+  it('a new source cuts off the sequence; the next play starts the new one from its start', async () => {
+    const { player } = setUp();
+    await player.setAudioSources([A, B]);
+    const first = player.play();
+    await until(() => of(player).includes('start a.mp3'));
+    await player.setAsset(C);
+    await first;
+    await player.play();
+    expect(of(player)).toEqual(['start a.mp3', 'cut a.mp3', 'start c.mp3', 'end c.mp3']);
+  });
+
+  it('play while playing completes at once; after the end, set and play sound again', async () => {
+    const { player } = setUp();
+    await player.setAsset(B);
+    const playing = player.play();
+    let second = false;
+    await player.play().then(() => (second = true));
+    expect([second, of(player)]).toEqual([true, ['start b.mp3']]);
+    await playing;
+    await player.setAsset(B);
+    await player.play();
+    expect(of(player)).toEqual(['start b.mp3', 'end b.mp3', 'start b.mp3', 'end b.mp3']);
+  });
+
+  it('a play issued while the source loads takes effect once it is ready', async () => {
+    const { player } = setUp();
+    void player.setAudioSources([C]);
+    await player.play();
+    expect(of(player)).toEqual(['start c.mp3', 'end c.mp3']);
+  });
+
+  it('dispose silences at once, and the player then ignores every request', async () => {
+    const { player } = setUp();
+    await player.setAsset(B);
+    const playing = player.play();
+    await until(() => of(player).includes('start b.mp3'));
+    await player.dispose();
+    await playing;
+    await player.setAsset('src/testing/clips/none.mp3');
+    await player.play();
+    expect(of(player)).toEqual(['start b.mp3', 'cut b.mp3']);
+  });
+
+  it.each([
+    ['a clip that is not there', 'src/testing/clips/none.mp3'],
+    ['a file that is no audio', 'src/testing/clips/broken.mp3'],
+  ])('fails the set for %s and stays usable', async (_label, path) => {
+    const { player } = setUp();
+    await expect(player.setAsset(path)).rejects.toThrow();
+    await player.play();
+    expect(of(player)).toEqual([]);
+    await player.setAsset(A);
+    await player.play();
+    expect(of(player)).toEqual(['start a.mp3', 'end a.mp3']);
+  });
+
+  it('decodes a clip once for every player that uses it', async () => {
+    const { player, cache, load } = setUp();
+    const other = new WebAudioPlayer(cache);
+    await player.setAsset(A);
+    await other.setAudioSources([A, B]);
+    expect(load.mock.calls.map(([path]) => path)).toEqual([A, B]);
+  });
+});
