@@ -195,10 +195,9 @@ describe('queries', () => {
     await clearOpfs();
     await setUp(
       await makeDatabase(
-        menuTable([9223372036854775807 as unknown as number]).replace(
-          '9223372036854776000',
-          '9223372036854775807',
-        ) + cardTables({ 0: ['Кот'] }),
+        'CREATE TABLE menu (id INTEGER, name TEXT, icon TEXT, audio TEXT);' +
+          "INSERT INTO menu VALUES (9223372036854775807, 'Max', 'i', 'a');" +
+          cardTables({ 0: ['Кот'] }),
       ),
     );
     expect((await DBBabyCards.getListMenuCards())[0]?.id).toBe(9223372036854775807n);

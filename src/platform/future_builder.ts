@@ -14,7 +14,6 @@ export function useFuture<T>(start: () => Promise<T>, deps: readonly unknown[]):
   });
   useEffect(() => {
     let current = true;
-    setSnapshot({ deps, value: { state: 'waiting' } });
     start().then(
       (data) => current && setSnapshot({ deps, value: { state: 'done', data } }),
       (error: unknown) => current && setSnapshot({ deps, value: { state: 'failed', error } }),

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Menu } from '../model/menu';
-import { cardTable, renderApp, useFixtureDatabase } from '../testing/fixtures';
+import { cardTable, renderApp, setUpFixtureDatabase } from '../testing/fixtures';
 import { ScreenCards } from './screen_cards';
 
 const menu = (id: bigint) => new Menu(id, '', '', '');
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Карточка ${i + 1}`);
 
 async function showGrid(id: bigint, sql: string) {
-  await useFixtureDatabase(sql);
+  await setUpFixtureDatabase(sql);
   const screen = await renderApp(<ScreenCards menu={menu(id)} />);
   return screen;
 }
@@ -42,13 +42,19 @@ describe('grid layout', () => {
   it('creates only the cells in and near view of a 2,000-card category', async () => {
     await page.viewport(400, 800);
     await showGrid(0n, cardTable(0, names(2000)));
-    await expect.poll(() => document.querySelectorAll('[data-testid=card-tile]').length).toBeGreaterThan(0);
+    await expect
+      .poll(() => document.querySelectorAll('[data-testid=card-tile]').length)
+      .toBeGreaterThan(0);
     const count = document.querySelectorAll('[data-testid=card-tile]').length;
     expect(count).toBeLessThan(20);
     const grid = document.querySelector('[data-testid=card-grid]') as HTMLElement;
     grid.scrollTop = grid.scrollHeight;
     await expect
-      .poll(() => [...document.querySelectorAll('[data-testid=card-tile]')].map((t) => t.getAttribute('aria-label')))
+      .poll(() =>
+        [...document.querySelectorAll('[data-testid=card-tile]')].map((t) =>
+          t.getAttribute('aria-label'),
+        ),
+      )
       .toContain('Карточка 2000');
     expect(document.querySelectorAll('[data-testid=card-tile]').length).toBeLessThan(20);
   });
@@ -113,7 +119,11 @@ describe('button row', () => {
     // The browser prints the alpha rounded; 179 is the only byte that reads back as 0.70.
     expect(Math.round((a ?? 1) * 255)).toBe(179);
     const box = fab.getBoundingClientRect();
-    expect([box.width >= 60, box.height >= 60, box.width === box.height]).toEqual([true, true, true]);
+    expect([box.width >= 60, box.height >= 60, box.width === box.height]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(getComputedStyle(fab).borderTopWidth).toBe('2px');
     expect(getComputedStyle(fab).borderTopColor).toBe('rgb(255, 255, 255)');
   });

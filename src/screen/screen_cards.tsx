@@ -190,7 +190,11 @@ export function ButtonNavigator({ cards, menu }: { cards: BabyCard[]; menu: Menu
       <Fab
         aria-label="Категории"
         data-hero-tag="2"
-        sx={{ bgcolor: background, '&:hover': { bgcolor: background }, viewTransitionName: 'fab-2' }}
+        sx={{
+          bgcolor: background,
+          '&:hover': { bgcolor: background },
+          viewTransitionName: 'fab-2',
+        }}
         onClick={() => screenStack.showBottomSheet(<MenuCategoryCards />)}
       >
         <AppsIcon />
@@ -199,7 +203,11 @@ export function ButtonNavigator({ cards, menu }: { cards: BabyCard[]; menu: Menu
         <Fab
           aria-label="Игра"
           data-hero-tag="1"
-          sx={{ bgcolor: background, '&:hover': { bgcolor: background }, viewTransitionName: 'fab-1' }}
+          sx={{
+            bgcolor: background,
+            '&:hover': { bgcolor: background },
+            viewTransitionName: 'fab-1',
+          }}
           onClick={() => screenStack.push(<ScreenGame cards={cards} />)}
         >
           <QuestionMarkIcon />

@@ -46,7 +46,7 @@ export async function clearOpfs(): Promise<void> {
 }
 
 /** A fresh process state whose shipped database is built from `sql`. */
-export async function useFixtureDatabase(sql: string | null): Promise<FixtureAssets> {
+export async function setUpFixtureDatabase(sql: string | null): Promise<FixtureAssets> {
   await clearOpfs();
   const files = new OpfsAppFiles();
   const assets = new FixtureAssets();

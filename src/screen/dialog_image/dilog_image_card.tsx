@@ -67,7 +67,7 @@ function DialogContent({ card }: { card: BabyCard }) {
           {card.name}
         </Typography>
       </Box>
-      <ButtonBase onClick={close} sx={{ display: "block", width: "100%" }}>
+      <ButtonBase onClick={close} sx={{ display: 'block', width: '100%' }}>
         <img
           src={assetBundle.url(card.image)}
           alt={card.name}

@@ -20,7 +20,9 @@ const PADDING = { left: 4, top: HEADER, right: 4, bottom: 4 };
 export function MenuCategoryCards() {
   const menus = useFuture(() => DBBabyCards.getListMenuCards(), []);
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+    <Box
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
+    >
       {menus.state === 'done' ? (
         <CategoryGrid menus={menus.data} />
       ) : (
@@ -77,7 +79,9 @@ function CategoryGrid({ menus }: { menus: Menu[] }) {
       data-testid="category-grid"
       sx={{ overflowY: 'auto', minHeight: 0, flex: '0 1 auto', overscrollBehavior: 'contain' }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}>
+      <Box
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}
