@@ -1,0 +1,84 @@
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+
+export interface FixtureCard {
+  name: string;
+  /** A natural sound; `undefined` gives a clip, `null` none. */
+  raw?: string | null;
+  audio?: string;
+}
+
+export interface FixtureCategory {
+  id: number;
+  name: string;
+  cards: FixtureCard[];
+}
+
+const root = join(import.meta.dirname, '..');
+const clipDir = join(root, 'src/testing/clips');
+export const PICTURE = 'assets/fixture/picture.webp';
+export const WORD = 'assets/fixture/word.mp3';
+export const SOUND = 'assets/fixture/sound.mp3';
+export const SHORT = 'assets/fixture/short.mp3';
+const fixtureFiles: Record<string, string> = {
+  [WORD]: join(clipDir, 'a.mp3'),
+  [SOUND]: join(clipDir, 'b.mp3'),
+  [SHORT]: join(clipDir, 'c.mp3'),
+  [PICTURE]: join(root, 'node_modules/@lobehub/fluent-emoji-3d/assets/1f436.webp'),
+};
+
+/** Builds a database image with SQLite for these categories, in this order. */
+export function buildDatabase(categories: FixtureCategory[]): Buffer {
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE menu (id INTEGER, name TEXT, icon TEXT, audio TEXT)');
+  for (const category of categories) {
+    db.prepare('INSERT INTO menu VALUES (?, ?, ?, ?)').run(
+      category.id,
+      category.name,
+      PICTURE,
+      SHORT,
+    );
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS table${category.id} (id INTEGER, name TEXT, icon TEXT, image TEXT, audio TEXT, raw TEXT)`,
+    );
+    const insert = db.prepare(`INSERT INTO table${category.id} VALUES (?, ?, ?, ?, ?, ?)`);
+    category.cards.forEach((card, i) =>
+      insert.run(
+        i,
+        card.name,
+        PICTURE,
+        PICTURE,
+        card.audio ?? WORD,
+        card.raw === undefined ? SOUND : card.raw,
+      ),
+    );
+  }
+  const image = db.serialize();
+  db.close();
+  return image;
+}
+
+const mime = (path: string) =>
+  path.endsWith('.mp3')
+    ? 'audio/mpeg'
+    : path.endsWith('.webp')
+      ? 'image/webp'
+      : 'application/octet-stream';
+
+/** Serves `image` as the shipped database, and the fixture pictures and clips, to this page. */
+export async function serveDatabase(page: Page, image: Buffer): Promise<void> {
+  await page.route('**/assets/db/lumipicks_1.4.db', (route: Route) =>
+    route.fulfill({ body: image, contentType: 'application/octet-stream' }),
+  );
+  await page.route('**/assets/fixture/**', (route: Route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^.*?(assets\/fixture\/)/, '$1');
+    const file = fixtureFiles[path];
+    if (!file) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ body: readFileSync(file), contentType: mime(path) });
+  });
+}
+
+export const names = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ name: `${prefix} ${i + 1}` }));
