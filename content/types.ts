@@ -1,0 +1,67 @@
+// Shapes of the catalogue entries; the build and the credits both read these.
+
+export interface Credit {
+  /** SPDX-style licence id, e.g. "MIT", "GPL-2.0-or-later". */
+  licence: string;
+  /** Who made the original work. */
+  author: string;
+  /** Where the original comes from (package, file). */
+  origin: string;
+}
+
+export type Picture =
+  | { kind: "emoji"; code: string }
+  | { kind: "letter"; text: string; color: string }
+  | { kind: "swatch"; color: string; outline?: string }
+  | { kind: "shape"; shape: ShapeName; color: string };
+
+export type ShapeName =
+  | "circle"
+  | "square"
+  | "triangle"
+  | "rectangle"
+  | "oval"
+  | "rhombus"
+  | "star"
+  | "heart"
+  | "semicircle"
+  | "pentagon"
+  | "hexagon"
+  | "crescent";
+
+/** Where a natural sound comes from. */
+export type SoundSource =
+  // a file inside an extracted Debian package
+  | { kind: "deb"; pkg: string; file: string }
+  // an entry of a Qt resource bundle shipped in a Debian package
+  | { kind: "rcc"; pkg: string; bundle: string; entry: string }
+  // a sample of an OpenTTD sound container shipped in a Debian package
+  | { kind: "cat"; pkg: string; file: string; index: number }
+  // made here with sox: each part is a list of sox effects run on silence, parts are joined
+  | { kind: "synth"; parts: string[][] };
+
+export interface Sound {
+  source: SoundSource;
+  credit: Credit;
+  /** Seconds to skip at the start of the recording. */
+  start?: number;
+  /** Longest kept part in seconds (default 3). */
+  length?: number;
+}
+
+export interface Card {
+  name: string;
+  /** Text for the voice, "+" before the stressed vowel of every word. */
+  say: string;
+  picture: Picture;
+  sound?: Sound;
+}
+
+export interface Category {
+  id: number;
+  slug: string;
+  name: string;
+  say: string;
+  picture: Picture;
+  cards: Card[];
+}
