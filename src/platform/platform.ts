@@ -1,10 +1,60 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  CapacitorBackChannel,
+  CapacitorSystemBars,
+  CapacitorUrlLauncher,
+  type AppLauncherPlugin,
+  type BackButtonPlugin,
+  type StatusBarPlugin,
+} from './capacitor_adapters';
 import type { BackChannel, ScreenStack } from './navigator';
+import { registerServiceWorker } from './pwa';
+import { setSystemBars } from './system_bars';
+import { setUrlLauncher } from './url_launcher';
 import { WebHistoryChannel } from './web_history';
+
+export interface NativePlugins {
+  App: BackButtonPlugin;
+  StatusBar: StatusBarPlugin;
+  AppLauncher: AppLauncherPlugin;
+}
+
+/** What the choice depends on; tests hand in their own. */
+export interface PlatformHost {
+  isNative(): boolean;
+  loadNativePlugins(): Promise<NativePlugins>;
+  registerServiceWorker(): void;
+  webHistory(stack: ScreenStack): BackChannel;
+}
+
+const defaultHost: PlatformHost = {
+  isNative: () => Capacitor.isNativePlatform(),
+  loadNativePlugins: () => import('./capacitor_plugins'),
+  registerServiceWorker,
+  webHistory: (stack) => new WebHistoryChannel(stack),
+};
 
 /**
  * Chooses the platform's adapters; returns how the screen stack hears the back action.
- * A browser tab and an installed web app use the history.
+ * Inside the Android shell the Capacitor plugins serve the bars, the back button and the URL
+ * launcher; a browser tab and an installed web app use the history and the service worker.
  */
-export function installPlatform(): (stack: ScreenStack) => BackChannel {
-  return (stack) => new WebHistoryChannel(stack);
+export function installPlatform(
+  host: PlatformHost = defaultHost,
+): (stack: ScreenStack) => BackChannel {
+  if (!host.isNative()) {
+    host.registerServiceWorker();
+    return (stack) => host.webHistory(stack);
+  }
+  // The shell's content ships inside it: no service worker there.
+  const plugins = host.loadNativePlugins();
+  // Settled here too, so a failed load is no unhandled rejection; each adapter copes with it.
+  plugins.catch(() => undefined);
+  setSystemBars(new CapacitorSystemBars(plugins.then((p) => p.StatusBar)));
+  setUrlLauncher(new CapacitorUrlLauncher(plugins.then((p) => p.AppLauncher)));
+  return (stack) =>
+    new CapacitorBackChannel(
+      stack,
+      plugins.then((p) => p.App),
+    );
 }

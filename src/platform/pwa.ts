@@ -1,0 +1,78 @@
+// The installed web app: the service worker that keeps the whole app on the device, and the
+// request that keeps the browser from evicting it.
+
+/** Where the service worker and its scope sit: the app's base, so a sub-folder deploy works. */
+const workerUrl = () => new URL('sw.js', document.baseURI).href;
+const scope = () => new URL('./', document.baseURI).href;
+
+// An installed app can stay open in the background for days: look for a new version when it
+// comes back, at most this often.
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * Registers the service worker once the page has loaded, so its downloads never compete with
+ * the first grid. A new version waits until every window of the app has closed and takes over
+ * at the next launch: nothing reloads or swaps code under a child's finger.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker
+      .register(workerUrl(), { scope: scope() })
+      .then((registration) => {
+        watchForUpdates(registration);
+        void installed(registration).then((done) => {
+          if (done) void requestPersistentStorage();
+        });
+      })
+      .catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+/** Resolves true once a worker of this registration is active (its precache is complete). */
+function installed(registration: ServiceWorkerRegistration): Promise<boolean> {
+  if (registration.active) return Promise.resolve(true);
+  const worker = registration.installing ?? registration.waiting;
+  if (!worker) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const onChange = () => {
+      if (worker.state === 'activated') resolve(true);
+      else if (worker.state === 'redundant') resolve(false);
+      else return;
+      worker.removeEventListener('statechange', onChange);
+    };
+    worker.addEventListener('statechange', onChange);
+    onChange();
+  });
+}
+
+function watchForUpdates(registration: ServiceWorkerRegistration): void {
+  let lastCheck = Date.now();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_MS) return;
+    lastCheck = Date.now();
+    // Offline, the check fails and the installed version simply stays.
+    registration.update().catch(() => undefined);
+  });
+}
+
+let persistRequest: Promise<boolean> | null = null;
+
+/**
+ * Asks the browser to keep the app's storage (the installed database copy and the cached app)
+ * under storage pressure. Asked once per launch; answers whether the storage is persistent and
+ * never fails.
+ */
+export function requestPersistentStorage(
+  storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined = globalThis.navigator
+    ?.storage,
+): Promise<boolean> {
+  persistRequest ??= (async () => {
+    if (typeof storage?.persist !== 'function') return false;
+    if (await storage.persisted()) return true;
+    return storage.persist();
+  })().catch(() => false);
+  return persistRequest;
+}
