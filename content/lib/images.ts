@@ -47,7 +47,7 @@ const SHAPES: Record<ShapeName, string> = {
   semicircle: "path 'M 36,330 A 220,220 0 0 1 476,330 Z'",
   pentagon: polygon(5, 220, -90, 256, 270),
   hexagon: polygon(6, 220, 0),
-  crescent: "path 'M 300,40 A 216,216 0 1 0 300,472 A 170,170 0 1 1 300,40 Z'",
+  crescent: "path 'M 300,40 A 216,216 0 1 0 300,472 A 260,260 0 0 1 300,40 Z'",
 };
 
 /** Draws a generated picture as a 512x512 PNG with transparency. */
@@ -55,9 +55,10 @@ export async function drawPicture(p: Exclude<Picture, { kind: "emoji" }>, outPng
   const base = ["-size", "512x512", "xc:none"];
   let args: string[];
   if (p.kind === "letter") {
-    const size = p.text.length === 1 ? 400 : p.text.length === 2 ? 260 : 190;
-    args = [...base, "-font", FONT_BOLD, "-pointsize", String(size), "-fill", p.color,
-      "-stroke", darker(p.color), "-strokewidth", "8", "-gravity", "center", "-annotate", "+0+0", p.text];
+    // label: picks the largest point size that fits, so wide letters like Щ stay inside
+    const box = p.text.length === 1 ? "400x400" : "460x300";
+    args = ["-background", "none", "-font", FONT_BOLD, "-fill", p.color, "-stroke", darker(p.color),
+      "-strokewidth", "8", "-size", box, "-gravity", "center", `label:${p.text}`, "-extent", "512x512"];
   } else if (p.kind === "swatch") {
     args = [...base, "-fill", p.color, "-stroke", p.outline ?? darker(p.color, 0.8), "-strokewidth", "14",
       "-draw", "roundrectangle 56,56 456,456 80,80"];
@@ -80,12 +81,12 @@ export async function drawOverlay(kind: "question" | "yes" | "no", outPng: strin
       "-stroke", "#e65100", "-strokewidth", "10", "-gravity", "center", "-annotate", "+0+10", "?"];
   } else if (kind === "yes") {
     args = ["-size", "512x512", "xc:rgba(67,160,71,0.35)", "-fill", "none", "-stroke", "white", "-strokewidth", "96",
-      "-draw", "polyline 96,270 210,384 420,140", "-stroke", "#2e7d32", "-strokewidth", "64",
-      "-draw", "polyline 96,270 210,384 420,140"];
+      "-draw", "stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140", "-stroke", "#2e7d32", "-strokewidth", "64",
+      "-draw", "stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140"];
   } else {
     args = ["-size", "512x512", "xc:rgba(229,57,53,0.35)", "-fill", "none", "-stroke", "white", "-strokewidth", "96",
-      "-draw", "line 120,120 392,392", "-draw", "line 392,120 120,392", "-stroke", "#c62828", "-strokewidth", "64",
-      "-draw", "line 120,120 392,392", "-draw", "line 392,120 120,392"];
+      "-draw", "stroke-linecap round line 120,120 392,392", "-draw", "stroke-linecap round line 392,120 120,392", "-stroke", "#c62828", "-strokewidth", "64",
+      "-draw", "stroke-linecap round line 120,120 392,392", "-draw", "stroke-linecap round line 392,120 120,392"];
   }
   await run(CONVERT, [...args, ...PNG_CLEAN, `png32:${outPng}`]);
 }
