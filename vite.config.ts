@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
@@ -113,8 +114,8 @@ async function namedAssets(database: string): Promise<string[]> {
  * Fails the build when the precache would leave out a file that the app loads by path, so an
  * offline launch can never meet a missing picture or clip.
  */
-function precacheCheck(outDir: () => string) {
-  return async (entries: { url: string; size: number }[]) => {
+function precacheCheck(outDir: () => string): ManifestTransform {
+  return async (entries) => {
     const cached = new Set(entries.flatMap((entry) => [entry.url, decodeURI(entry.url)]));
     const database = resolve(outDir(), databaseAsset);
     if (!existsSync(database)) {
