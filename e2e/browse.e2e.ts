@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { audioEvents, pageErrors, recordAudio } from './app';
-import { buildDatabase, names, serveDatabase, SHORT, SOUND, WORD } from './fixture_db';
+import { buildDatabase, names, serveDatabase, SOUND } from './fixture_db';
 
 const categories = [
   {
@@ -236,7 +236,7 @@ test.describe('category sheet', () => {
       async (page: Page) => {
         const box = (await sheet(page).boundingBox())!;
         const cdp = await page.context().newCDPSession(page);
-        const touch = (type: string, y?: number) =>
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
           cdp.send('Input.dispatchTouchEvent', {
             type,
             touchPoints: y === undefined ? [] : [{ x: 200, y }],
@@ -329,5 +329,3 @@ test.describe('category sheet', () => {
     await expect(page.getByRole('button', { name: 'Лиса' })).toBeVisible();
   });
 });
-
-void WORD;

@@ -72,6 +72,11 @@ export class DBBabyCards {
     return rows.map((row) => BabyCard.fromMap(row));
   }
 
+  /** Settles once no first open is running; for tests. */
+  static async whenIdle(): Promise<void> {
+    await DBBabyCards._pendingDatabase?.catch(() => undefined);
+  }
+
   /** Starts a fresh process state over other platform pieces; for tests and benchmarks. */
   static resetForTesting(platform?: Partial<CardStorePlatform>): void {
     DBBabyCards._platform = {

@@ -30,7 +30,7 @@ export class FixtureAssets implements AssetBundle {
 
 export async function clearOpfs(): Promise<void> {
   // Let a first open of the previous test finish its write before the files go.
-  await DBBabyCards.database.catch(() => undefined);
+  await DBBabyCards.whenIdle();
   const root = await navigator.storage.getDirectory();
   for (let attempt = 0; ; attempt++) {
     try {

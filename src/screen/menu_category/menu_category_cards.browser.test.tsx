@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { Menu } from '../../model/menu';
+import { screenStack } from '../../platform/navigator';
+import { cardTable, DATABASE_ASSET, renderApp, setUpFixtureDatabase } from '../../testing/fixtures';
+import { ScreenCards } from '../screen_cards';
+import { MenuCategoryCards } from './menu_category_cards';
+
+const menuRows = (ids: number[], name = (id: number) => `Категория ${id}`) =>
+  'CREATE TABLE menu (id INTEGER, name TEXT, icon TEXT, audio TEXT);' +
+  ids
+    .map((id) => `INSERT INTO menu VALUES (${id}, '${name(id)}', 'assets/x.webp', 'assets/x.mp3');`)
+    .join('');
+
+async function openSheet() {
+  await renderApp(<ScreenCards menu={new Menu(0n, '', '', '')} />);
+  screenStack.showBottomSheet(<MenuCategoryCards />);
+  await expect.element(page.getByTestId('bottom-sheet')).toBeVisible();
+  return (await page.getByTestId('bottom-sheet').element()) as HTMLElement;
+}
+
+describe('category sheet', () => {
+  it('stands at 9/16 of the screen while loading, then shrinks to a short grid', async () => {
+    await page.viewport(400, 800);
+    const assets = await setUpFixtureDatabase(
+      menuRows([0, 1]) + cardTable(0, ['Кот']) + cardTable(1, ['Пёс']),
+    );
+    // Hold the database back until the sheet is up.
+    const image = assets.files.get(DATABASE_ASSET) as Uint8Array;
+    assets.files.delete(DATABASE_ASSET);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const original = assets.load.bind(assets);
+    assets.load = async (path) => {
+      if (path !== DATABASE_ASSET) return original(path);
+      await released;
+      return image;
+    };
+    const sheet = await openSheet();
+    await expect.poll(() => sheet.getBoundingClientRect().height).toBe(450);
+    await expect.element(page.getByRole('progressbar').last()).toBeVisible();
+    release();
+    await expect.element(page.getByRole('button', { name: 'Категория 1' })).toBeVisible();
+    // One row of 150 under the 50-high header, plus the bottom padding.
+    await expect.poll(() => sheet.getBoundingClientRect().height).toBe(50 + 150 + 4);
+  });
+
+  it('lays out three columns of 150-high tiles with bars in each tile colour', async () => {
+    await page.viewport(400, 800);
+    await setUpFixtureDatabase(menuRows([0, 1, 23, 11]) + cardTable(0, ['Кот']));
+    const sheet = await openSheet();
+    await expect.element(page.getByRole('button', { name: 'Категория 11' })).toBeVisible();
+    const tiles = [...sheet.querySelectorAll('[data-testid=category-tile]')] as HTMLElement[];
+    const boxes = tiles.map((t) => t.getBoundingClientRect());
+    expect(boxes.map((b) => b.height)).toEqual([150, 150, 150, 150]);
+    expect(boxes[1]!.left - boxes[0]!.left).toBeCloseTo((400 - 8) / 3, 0);
+    expect(boxes[3]!.top - boxes[0]!.top).toBe(150);
+    expect(boxes[0]!.top - sheet.getBoundingClientRect().top).toBe(50);
+    const bars = tiles.map(
+      (t) =>
+        getComputedStyle(t.querySelector('[data-testid=name-bar-text]')!.parentElement!)
+          .backgroundColor,
+    );
+    expect(bars).toEqual([
+      'rgb(255, 193, 7)',
+      'rgb(33, 150, 243)',
+      'rgb(33, 150, 243)',
+      'rgb(0, 0, 0)',
+    ]);
+  });
+
+  it('cuts a name too long for the bar at its edges', async () => {
+    await page.viewport(400, 800);
+    const long = 'Очень длинное название категории на много строк подряд без конца и края';
+    await setUpFixtureDatabase(menuRows([0], () => long) + cardTable(0, ['Кот']));
+    await openSheet();
+    await expect.element(page.getByText(long)).toBeInTheDocument();
+    const text = (await page.getByText(long).element()) as HTMLElement;
+    const bar = text.parentElement as HTMLElement;
+    expect(bar.getBoundingClientRect().height).toBe(30);
+    expect(getComputedStyle(bar).overflow).toBe('hidden');
+    expect(text.getBoundingClientRect().height).toBeGreaterThan(30);
+    expect(getComputedStyle(text).fontSize).toBe('10px');
+  });
+
+  it('an empty category list shows the header over the empty padding', async () => {
+    await setUpFixtureDatabase(menuRows([]) + cardTable(0, ['Кот']));
+    const sheet = await openSheet();
+    await expect.element(page.getByText('Категории')).toBeVisible();
+    await expect.poll(() => sheet.getBoundingClientRect().height).toBe(54);
+  });
+
+  it('a failed query keeps the indicator, and the header still works', async () => {
+    await setUpFixtureDatabase(cardTable(0, ['Кот']));
+    await openSheet();
+    await expect.element(page.getByRole('progressbar').last()).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect.element(page.getByTestId('bottom-sheet')).not.toBeInTheDocument();
+    expect(screenStack.depth).toBe(1);
+  });
+});
