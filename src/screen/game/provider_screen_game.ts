@@ -1,0 +1,160 @@
+import type { BabyCard } from '../../model/baby_card';
+import { createAudioPlayer, preloadClips, type AudioPlayer } from '../../platform/audio_player';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { newRandom, shuffle } from '../../platform/random';
+
+export const IMAGE_QUESTION = 'assets/game/image/question.png';
+export const IMAGE_YES = 'assets/game/image/yes.png';
+export const IMAGE_NO = 'assets/game/image/no.png';
+
+/** Tiles open this long after a deal; the next deal comes this long after the praise. */
+const DELAY_MS = 2000;
+
+/** Where the game gets its players and warms its clips; node tests give their own. */
+export interface GameAudio {
+  createPlayer(): AudioPlayer;
+  preload(paths: readonly (string | null)[]): void;
+}
+
+export const platformGameAudio: GameAudio = {
+  createPlayer: createAudioPlayer,
+  preload: preloadClips,
+};
+
+/** One open quiz: deals rounds of four cards, asks for one of them and judges the taps. */
+export class ProviderScreenGame extends ChangeNotifier {
+  /** The caller's own list: every deal reorders it in place. */
+  readonly cards: BabyCard[];
+  /** The round's cards; tile i shows entry i. Shorter than four for a small category. */
+  listStar!: BabyCard[];
+  /** The card to find; null only for a category without cards. */
+  babyCardCorrect!: BabyCard | null;
+  readonly questionAudios: string[];
+  /** Per tile: true while it takes a tap and shows no overlay. */
+  clickCardImage!: boolean[];
+  /** Per tile: the overlay drawn while its flag is false. */
+  pathImageStack!: string[];
+  readonly answerPlayer: AudioPlayer;
+  readonly questionPlayer: AudioPlayer;
+  readonly yesAudios: string[];
+  readonly noAudios: string[];
+
+  constructor(
+    cards: BabyCard[],
+    private readonly audio: GameAudio = platformGameAudio,
+  ) {
+    super();
+    this.questionAudios = [
+      'assets/game/audio/question/questionfindwhere.mp3',
+      'assets/game/audio/question/questionguesswhere.mp3',
+      'assets/game/audio/question/questionshowwhere.mp3',
+    ];
+    this.answerPlayer = audio.createPlayer();
+    this.questionPlayer = audio.createPlayer();
+    this.yesAudios = [
+      'assets/game/audio/yes/yescorrectly.mp3',
+      'assets/game/audio/yes/yesexactly.mp3',
+      'assets/game/audio/yes/yesexcellent.mp3',
+      'assets/game/audio/yes/yesgreat.mp3',
+      'assets/game/audio/yes/yesright.mp3',
+      'assets/game/audio/yes/yeswelldone.mp3',
+    ];
+    this.noAudios = [
+      'assets/game/audio/no/no.mp3',
+      'assets/game/audio/no/nomistake.mp3',
+      'assets/game/audio/no/notcorrect.mp3',
+      'assets/game/audio/no/notryagain.mp3',
+      'assets/game/audio/no/notsure.mp3',
+    ];
+    this.cards = cards;
+    // Answers must sound the moment a child taps.
+    audio.preload([...this.questionAudios, ...this.yesAudios, ...this.noAudios]);
+    this._load();
+  }
+
+  /** Deals a round: four covered tiles, a new wanted card and its question. */
+  private _load(): void {
+    this.pathImageStack = [IMAGE_QUESTION, IMAGE_QUESTION, IMAGE_QUESTION, IMAGE_QUESTION];
+    this.clickCardImage = [false, false, false, false];
+    shuffle(this.cards, newRandom());
+    this.listStar = this.cards.slice(0, 4);
+    this.babyCardCorrect =
+      this.listStar.length > 0
+        ? (this.listStar[newRandom().nextInt(this.listStar.length)] as BabyCard)
+        : null;
+    this.audio.preload(this.listStar.flatMap((card) => [card.audio, card.raw]));
+    this.playQuestion();
+    setTimeout(() => {
+      try {
+        this.clickCardImage = [true, true, true, true];
+        this.notifyListeners();
+      } catch {
+        // A failed opening leaves the round as it stands.
+      }
+    }, DELAY_MS);
+  }
+
+  /** Starts "where is …?" for the wanted card; nobody waits for it. */
+  playQuestion(): void {
+    shuffle(this.questionAudios, newRandom());
+    const card = this.babyCardCorrect;
+    if (card === null) return;
+    const clips = [this.questionAudios[0] as string, card.audio];
+    if (card.raw !== null) clips.push(card.raw);
+    void this.questionPlayer.setAudioSources(clips);
+    void this.questionPlayer.play();
+  }
+
+  /** Tile `index` was tapped: marks it and answers; returns at once. */
+  onTapCardImage(index: number): void {
+    const tapped = this.listStar[index];
+    const wanted = this.babyCardCorrect;
+    if (tapped === undefined || wanted === null) return;
+
+    const mark = (overlay: string) => {
+      this.pathImageStack[index] = overlay;
+      this.clickCardImage[index] = false;
+      this.notifyListeners();
+    };
+    const answer = async (clips: string[]) => {
+      shuffle(clips, newRandom());
+      await this.answerPlayer.setAsset(clips[0] as string);
+      await this.answerPlayer.play();
+    };
+
+    const comparisonYes = async () => {
+      mark(IMAGE_YES);
+      try {
+        await answer(this.yesAudios);
+      } finally {
+        // A praise that cannot sound must not leave the child on a finished round.
+        this.restartGame();
+      }
+    };
+    const comparisonNo = async () => {
+      mark(IMAGE_NO);
+      await answer(this.noAudios);
+    };
+
+    if (tapped.name === wanted.name) void comparisonYes();
+    else void comparisonNo();
+  }
+
+  /** Deals the next round two seconds from now. */
+  restartGame(): void {
+    setTimeout(() => {
+      try {
+        this._load();
+        this.notifyListeners();
+      } catch {
+        // A failed deal leaves the state it reached.
+      }
+    }, DELAY_MS);
+  }
+
+  override dispose(): void {
+    void this.answerPlayer.dispose();
+    void this.questionPlayer.dispose();
+    super.dispose();
+  }
+}
