@@ -15,6 +15,8 @@ export interface AppFiles {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+import { requestPersistentStorage } from './pwa';
+
 const DATABASES = 'databases';
 
 function split(path: string): { dirs: string[]; name: string } {
@@ -88,6 +90,8 @@ export class OpfsAppFiles implements AppFiles {
       await dir.removeEntry(temporary).catch(() => undefined);
       throw error;
     }
+    // The installed copy is the app's one stored file: keep the browser from evicting it.
+    void requestPersistentStorage();
   }
 }
 
