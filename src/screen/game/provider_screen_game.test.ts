@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BabyCard } from '../../model/baby_card';
+import type { SqlValue } from '../../model/sql_value';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { PlatformRandom, SeededRandom, setRandomFactory, shuffle } from '../../platform/random';
 import {
@@ -92,7 +93,7 @@ function fakeAudio() {
 let serial = 0;
 function card(name: string, raw: string | null = `assets/t/${name}-raw.mp3`): BabyCard {
   return BabyCard.fromMap(
-    new Map([
+    new Map<string, SqlValue>([
       ['id', BigInt(serial++)],
       ['name', name],
       ['icon', `assets/t/${name}.webp`],
