@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { Menu } from './model/menu';
-import { resumeAudioOnFirstGesture } from './platform/audio_player';
+import { audioDiagnostics, resumeAudioOnFirstGesture } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
 import { installPlatform } from './platform/platform';
 import { systemBars } from './platform/system_bars';
@@ -27,6 +27,10 @@ export function main(): void {
     .catch(() => undefined);
   resumeAudioOnFirstGesture();
   screenStack.start(<ScreenCards menu={new Menu(0n, '', '', '')} />, channel(screenStack));
+  // Read by the end-to-end tests and benchmarks: it changes nothing.
+  Object.assign(window, {
+    __lumipicks: { audio: audioDiagnostics, stack: () => screenStack.kinds },
+  });
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);
 }
