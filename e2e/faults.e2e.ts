@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { pageErrors } from './app';
+import { buildDatabase, names, serveDatabase } from './fixture_db';
+
+const DB = '**/assets/db/lumipicks_1.4.db';
+
+async function installedCopy(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const found: string[] = [];
+    try {
+      const dir = await root.getDirectoryHandle('databases');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        found.push(name);
+    } catch {
+      // No directory yet: nothing installed.
+    }
+    return found;
+  });
+}
+
+async function spinnerOnly(page: Page) {
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByTestId('card-tile')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Категории' })).toHaveCount(0);
+}
+
+test.describe('data faults', () => {
+  test('storage full during the first copy: the indicator, no copy left, and a later launch installs', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('storage-fixed')) return;
+      FileSystemWritableFileStream.prototype.write = async function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.goto('./');
+    await spinnerOnly(page);
+    expect(await installedCopy(page)).toEqual([]);
+
+    await page.evaluate(() => sessionStorage.setItem('storage-fixed', '1'));
+    await page.reload();
+    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    expect(await installedCopy(page)).toEqual(['lumipicks_1.4.db']);
+    expect(errors).toEqual([]);
+  });
+
+  test('the database asset missing: the indicator, nothing installed; it works once the asset is back', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await page.route(DB, (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.goto('./');
+    await spinnerOnly(page);
+    expect(await installedCopy(page)).toEqual([]);
+
+    await page.unroute(DB);
+    await page.reload();
+    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('the server answering the asset with a page is no database', async ({ page }) => {
+    await page.route(DB, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>app</p>' }),
+    );
+    await page.goto('./');
+    await spinnerOnly(page);
+    expect(await installedCopy(page)).toEqual([]);
+  });
+
+  test('rows that fail conversion and a missing table spin their own grid only', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const image = buildDatabase([
+      { id: 0, name: 'Дом', cards: names('Кот', 4) },
+      { id: 3, name: 'Сломано', cards: names('Пёс', 4) },
+      { id: 5, name: 'Пусто', cards: [] },
+    ]);
+    // A real id in one row, and a category whose table is gone.
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(image);
+    db.exec("INSERT INTO table3 VALUES (9.5, 'Плохо', 'i', 'b', 'a', NULL); DROP TABLE table5;");
+    const broken = db.serialize();
+    db.close();
+    await serveDatabase(page, broken);
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Кот 1' })).toBeVisible();
+
+    for (const name of ['Сломано', 'Пусто']) {
+      await page.getByRole('button', { name: 'Категории' }).click();
+      await page.getByTestId('bottom-sheet').getByRole('button', { name }).click();
+      await spinnerOnly(page);
+      // The system back action leaves the app from here; reload to start again.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Кот 1' })).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('audio faults', () => {
+  test('a category clip that cannot be loaded: the screen changes all the same', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const image = buildDatabase([
+      { id: 0, name: 'Дом', cards: names('Кот', 4) },
+      { id: 1, name: 'Лес', cards: names('Ёж', 4) },
+    ]);
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(image);
+    db.exec("UPDATE menu SET audio = 'assets/fixture/none.mp3' WHERE id = 1;");
+    const broken = db.serialize();
+    db.close();
+    await serveDatabase(page, broken);
+    await page.goto('./');
+    await page.getByRole('button', { name: 'Категории' }).click();
+    await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Лес' }).click();
+    await expect(page.getByRole('button', { name: 'Ёж 1' })).toBeVisible();
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors[0]).toContain('none.mp3');
+  });
+});
