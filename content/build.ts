@@ -1,31 +1,31 @@
 // Builds everything the app ships from content/catalog.ts: pictures, clips, the
 // quiz's fixed files, the database and assets/CREDITS.md.
-import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
-import { catalog, DRAWN_CREDIT, EMOJI_CREDIT, quizClips } from "./catalog.ts";
-import { encodeNatural, encodeSpeech } from "./lib/audio.ts";
-import { writeDatabase, type CardRow, type MenuRow } from "./lib/db.ts";
-import { DebianFetcher } from "./lib/debian.ts";
-import { drawOverlay, drawPicture, emojiPictures, shrink, toWebp } from "./lib/images.ts";
-import { pool } from "./lib/run.ts";
-import { slug } from "./lib/slug.ts";
-import { SoundSources } from "./lib/sources.ts";
-import { missingTools } from "./lib/tools.ts";
-import { Voice, VOICE } from "./lib/voice.ts";
-import type { Credit, Picture, Sound } from "./types.ts";
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { catalog, DRAWN_CREDIT, EMOJI_CREDIT, quizClips } from './catalog.ts';
+import { encodeNatural, encodeSpeech } from './lib/audio.ts';
+import { writeDatabase, type CardRow, type MenuRow } from './lib/db.ts';
+import { DebianFetcher } from './lib/debian.ts';
+import { drawOverlay, drawPicture, emojiPictures, shrink, toWebp } from './lib/images.ts';
+import { pool } from './lib/run.ts';
+import { slug } from './lib/slug.ts';
+import { SoundSources } from './lib/sources.ts';
+import { missingTools } from './lib/tools.ts';
+import { Voice, VOICE } from './lib/voice.ts';
+import type { Credit, Picture, Sound } from './types.ts';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const ASSETS = join(ROOT, "assets");
-const CACHE = join(ROOT, "content", ".cache");
-const TMP = join(CACHE, "tmp");
-export const DB_PATH = "assets/db/lumipicks_1.4.db";
-const EMOJI_DIR = join(ROOT, "node_modules", "@lobehub", "fluent-emoji-3d", "assets");
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ASSETS = join(ROOT, 'assets');
+const CACHE = join(ROOT, 'content', '.cache');
+const TMP = join(CACHE, 'tmp');
+export const DB_PATH = 'assets/db/lumipicks_1.4.db';
+const EMOJI_DIR = join(ROOT, 'node_modules', '@lobehub', 'fluent-emoji-3d', 'assets');
 
 const VOICE_CREDIT: Credit = {
-  licence: "LGPL-2.1-or-later",
-  author: "Olga Yakovleva (RHVoice, voice Anna)",
+  licence: 'LGPL-2.1-or-later',
+  author: 'Olga Yakovleva (RHVoice, voice Anna)',
   origin: `spoken by ${VOICE.engine}, voice ${VOICE.name}, rate ${VOICE.rate}`,
 };
 
@@ -72,7 +72,11 @@ async function main(): Promise<void> {
 
   for (const cat of catalog) {
     const menuIcon = `assets/menu/${cat.slug}.webp`;
-    pictures.push({ picture: cat.picture, icon: menuIcon, image: `assets/menu/${cat.slug}-big.webp` });
+    pictures.push({
+      picture: cat.picture,
+      icon: menuIcon,
+      image: `assets/menu/${cat.slug}-big.webp`,
+    });
     speech.push({ say: cat.say, asset: `assets/menu/${cat.slug}.mp3` });
     menu.push({ id: cat.id, name: cat.name, icon: menuIcon, audio: `assets/menu/${cat.slug}.mp3` });
     const rows: CardRow[] = [];
@@ -96,7 +100,8 @@ async function main(): Promise<void> {
   for (const q of quizClips) speech.push({ say: q.say, asset: `assets/game/audio/${q.path}` });
 
   // Start from a clean tree so nothing stale stays behind.
-  for (const d of ["menu", "cards", "game", "db"]) rmSync(join(ASSETS, d), { recursive: true, force: true });
+  for (const d of ['menu', 'cards', 'game', 'db'])
+    rmSync(join(ASSETS, d), { recursive: true, force: true });
   rmSync(TMP, { recursive: true, force: true });
   mkdirSync(TMP, { recursive: true });
 
@@ -114,7 +119,7 @@ async function main(): Promise<void> {
   console.log(`clips: ${speech.length} spoken, ${sounds.length} natural`);
   await pool(speech, async (job) => {
     if (!claim(job.asset, VOICE_CREDIT)) return;
-    await encodeSpeech(voice.wavPath(job.say), tmpFile("wav"), abs(job.asset));
+    await encodeSpeech(voice.wavPath(job.say), tmpFile('wav'), abs(job.asset));
   });
   const problems: string[] = [];
   const soundStats: string[] = [];
@@ -122,42 +127,60 @@ async function main(): Promise<void> {
     if (!claim(job.asset, job.sound.credit)) return;
     const src = await sources.file(job.sound);
     // judged before mp3 encoding, whose decoder may overshoot a -1 dBFS peak a little
-    const st = await encodeNatural(src, tmpFile("wav"), tmpFile("wav"), abs(job.asset), job.sound.start, job.sound.length);
+    const st = await encodeNatural(
+      src,
+      tmpFile('wav'),
+      tmpFile('wav'),
+      abs(job.asset),
+      job.sound.start,
+      job.sound.length,
+    );
     if (!(st.rms > 0.02)) problems.push(`${job.asset}: nearly silent (RMS ${st.rms})`);
     if (!(st.peak < 0.95)) problems.push(`${job.asset}: clipped (peak ${st.peak})`);
-    soundStats.push(`${job.asset}\t${st.duration.toFixed(2)}s\tpeak ${st.peak.toFixed(3)}\trms ${st.rms.toFixed(3)}`);
+    soundStats.push(
+      `${job.asset}\t${st.duration.toFixed(2)}s\tpeak ${st.peak.toFixed(3)}\trms ${st.rms.toFixed(3)}`,
+    );
   });
 
-  for (const kind of ["question", "yes", "no"] as const) {
+  for (const kind of ['question', 'yes', 'no'] as const) {
     const asset = `assets/game/image/${kind}.png`;
     claim(asset, DRAWN_CREDIT);
     await drawOverlay(kind, abs(asset));
   }
 
-  mkdirSync(join(ASSETS, "db"), { recursive: true });
+  mkdirSync(join(ASSETS, 'db'), { recursive: true });
   writeDatabase(abs(DB_PATH), menu, tables);
-  writeFileSync(join(ASSETS, "CREDITS.md"), creditsText());
+  writeFileSync(join(ASSETS, 'CREDITS.md'), creditsText());
   rmSync(TMP, { recursive: true, force: true });
-  writeFileSync(join(CACHE, "sound-stats.tsv"), soundStats.sort().join("\n") + "\n");
+  writeFileSync(join(CACHE, 'sound-stats.tsv'), soundStats.sort().join('\n') + '\n');
 
   if (problems.length > 0) {
     for (const p of problems) console.error(p);
     process.exit(1);
   }
-  const sha = createHash("sha256").update(readFileSync(abs(DB_PATH))).digest("hex");
+  const sha = createHash('sha256')
+    .update(readFileSync(abs(DB_PATH)))
+    .digest('hex');
   const cards = [...tables.values()].reduce((n, r) => n + r.length, 0);
-  console.log(`built ${catalog.length} categories, ${cards} cards, ${sounds.length} natural sounds; db sha256 ${sha}`);
+  console.log(
+    `built ${catalog.length} categories, ${cards} cards, ${sounds.length} natural sounds; db sha256 ${sha}`,
+  );
 }
 
 async function buildPicture(job: PictureJob): Promise<void> {
-  const credit = job.picture.kind === "emoji" ? EMOJI_CREDIT : DRAWN_CREDIT;
+  const credit = job.picture.kind === 'emoji' ? EMOJI_CREDIT : DRAWN_CREDIT;
   if (!claim(job.icon, credit)) return;
   claim(job.image, credit);
-  if (job.picture.kind === "emoji") {
-    await emojiPictures(join(EMOJI_DIR, `${job.picture.code}.webp`), tmpFile("png"), abs(job.icon), abs(job.image));
+  if (job.picture.kind === 'emoji') {
+    await emojiPictures(
+      join(EMOJI_DIR, `${job.picture.code}.webp`),
+      tmpFile('png'),
+      abs(job.icon),
+      abs(job.image),
+    );
   } else {
-    const big = tmpFile("png");
-    const small = tmpFile("png");
+    const big = tmpFile('png');
+    const small = tmpFile('png');
     await drawPicture(job.picture, big);
     await shrink(big, 256, small);
     await toWebp(big, abs(job.image));
@@ -179,14 +202,18 @@ function checkCatalogue(): void {
       if (card !== cat.cards[0] && names.has(card.name)) errors.push(`${where}: name used twice`);
       names.add(card.name);
       const s = slug(card.name);
-      if (slugs.has(s) && card.name !== cat.name) errors.push(`${where}: file name ${s} used twice`);
+      if (slugs.has(s) && card.name !== cat.name)
+        errors.push(`${where}: file name ${s} used twice`);
       slugs.add(s);
       for (const word of card.say.split(/[\s,!?.]+/).filter(Boolean)) {
         if ((word.match(/\+/g) ?? []).length !== 1 || !/\+[аеёиоуыэюяАЕЁИОУЫЭЮЯ]/.test(word)) {
           errors.push(`${where}: "${word}" needs exactly one "+" before its stressed vowel`);
         }
       }
-      if (card.picture.kind === "emoji" && !existsSync(join(EMOJI_DIR, `${card.picture.code}.webp`))) {
+      if (
+        card.picture.kind === 'emoji' &&
+        !existsSync(join(EMOJI_DIR, `${card.picture.code}.webp`))
+      ) {
         errors.push(`${where}: no emoji file ${card.picture.code}.webp`);
       }
     }
@@ -220,39 +247,38 @@ OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
 SOFTWARE.`;
 
 function creditsText(): string {
-  const esc = (s: string) => s.replace(/\|/g, "\\|");
+  const esc = (s: string) => s.replace(/\|/g, '\\|');
   const rows = [...credits].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   const licences = [...new Set(rows.map(([, c]) => c.licence))].sort();
   return [
-    "# Credits",
-    "",
-    "Generated by `npm run content` from `content/catalog.ts`; do not edit by hand.",
-    "",
-    "## Sources",
-    "",
-    "- Pictures of things and animals: Microsoft Fluent Emoji 3D (MIT, notice below), 256 px files as shipped and 512 px Lanczos upscales.",
-    "- Letters, digits, colours, shapes and quiz overlays: drawn for this app with ImageMagick and the DejaVu Sans Bold font (CC0-1.0).",
+    '# Credits',
+    '',
+    'Generated by `npm run content` from `content/catalog.ts`; do not edit by hand.',
+    '',
+    '## Sources',
+    '',
+    '- Pictures of things and animals: Microsoft Fluent Emoji 3D (MIT, notice below), 256 px files as shipped and 512 px Lanczos upscales.',
+    '- Letters, digits, colours, shapes and quiz overlays: drawn for this app with ImageMagick and the DejaVu Sans Bold font (CC0-1.0).',
     `- Spoken words: ${VOICE.engine}, voice ${VOICE.name} (LGPL-2.1-or-later), Debian package rhvoice-russian.`,
-    "- Natural sounds: recordings from the Debian packages tuxpaint-stamps-default, gcompris-qt-data, openttd-opensfx,",
-    "  sound-theme-freedesktop, widelands-data and sound-icons (source code and originals are available from Debian),",
-    "  trimmed, normalised and re-encoded; a few bells, sirens and clock ticks synthesised with sox (CC0-1.0).",
-    "",
-    `Licences used: ${licences.join(", ")}.`,
-    "",
-    "## Files",
-    "",
-    "| File | Origin | Author | Licence |",
-    "| --- | --- | --- | --- |",
+    '- Natural sounds: recordings from the Debian packages tuxpaint-stamps-default, gcompris-qt-data, openttd-opensfx,',
+    '  sound-theme-freedesktop, widelands-data and sound-icons (source code and originals are available from Debian),',
+    '  trimmed, normalised and re-encoded; a few bells, sirens and clock ticks synthesised with sox (CC0-1.0).',
+    '',
+    `Licences used: ${licences.join(', ')}.`,
+    '',
+    '## Files',
+    '',
+    '| File | Origin | Author | Licence |',
+    '| --- | --- | --- | --- |',
     ...rows.map(([f, c]) => `| \`${f}\` | ${esc(c.origin)} | ${esc(c.author)} | ${c.licence} |`),
-    "",
-    "## Fluent Emoji licence",
-    "",
-    "```",
+    '',
+    '## Fluent Emoji licence',
+    '',
+    '```',
     FLUENT_MIT,
-    "```",
-    "",
-  ].join("\n");
+    '```',
+    '',
+  ].join('\n');
 }
 
 await main();
-void relative;

@@ -1,12 +1,12 @@
 // Validates the committed database and assets; exit code 1 on any problem.
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
-import { validate } from "./validate.ts";
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { validate } from './validate.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dbPath = join(root, "assets", "db", "lumipicks_1.4.db");
-const problems = validate(dbPath, join(root, "assets"));
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dbPath = join(root, 'assets', 'db', 'lumipicks_1.4.db');
+const problems = validate(dbPath, join(root, 'assets'));
 if (problems.length > 0) {
   for (const p of problems) console.error(p);
   console.error(`content check failed: ${problems.length} problem(s)`);
@@ -17,9 +17,14 @@ const menu = db.prepare('SELECT id FROM "menu"').all() as { id: number }[];
 let cards = 0;
 let sounds = 0;
 for (const { id } of menu) {
-  const r = db.prepare(`SELECT count(*) AS n, count("raw") AS s FROM "table${id}"`).get() as { n: number; s: number };
+  const r = db.prepare(`SELECT count(*) AS n, count("raw") AS s FROM "table${id}"`).get() as {
+    n: number;
+    s: number;
+  };
   cards += r.n;
   sounds += r.s;
 }
 db.close();
-console.log(`content ok: ${menu.length} categories, ${cards} cards, ${sounds} with a natural sound`);
+console.log(
+  `content ok: ${menu.length} categories, ${cards} cards, ${sounds} with a natural sound`,
+);

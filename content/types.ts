@@ -10,35 +10,35 @@ export interface Credit {
 }
 
 export type Picture =
-  | { kind: "emoji"; code: string }
-  | { kind: "letter"; text: string; color: string }
-  | { kind: "swatch"; color: string; outline?: string }
-  | { kind: "shape"; shape: ShapeName; color: string };
+  | { kind: 'emoji'; code: string }
+  | { kind: 'letter'; text: string; color: string }
+  | { kind: 'swatch'; color: string; outline?: string }
+  | { kind: 'shape'; shape: ShapeName; color: string };
 
 export type ShapeName =
-  | "circle"
-  | "square"
-  | "triangle"
-  | "rectangle"
-  | "oval"
-  | "rhombus"
-  | "star"
-  | "heart"
-  | "semicircle"
-  | "pentagon"
-  | "hexagon"
-  | "crescent";
+  | 'circle'
+  | 'square'
+  | 'triangle'
+  | 'rectangle'
+  | 'oval'
+  | 'rhombus'
+  | 'star'
+  | 'heart'
+  | 'semicircle'
+  | 'pentagon'
+  | 'hexagon'
+  | 'crescent';
 
 /** Where a natural sound comes from. */
 export type SoundSource =
   // a file inside an extracted Debian package
-  | { kind: "deb"; pkg: string; file: string }
+  | { kind: 'deb'; pkg: string; file: string }
   // an entry of a Qt resource bundle shipped in a Debian package
-  | { kind: "rcc"; pkg: string; bundle: string; entry: string }
+  | { kind: 'rcc'; pkg: string; bundle: string; entry: string }
   // a sample of an OpenTTD sound container shipped in a Debian package
-  | { kind: "cat"; pkg: string; file: string; index: number }
+  | { kind: 'cat'; pkg: string; file: string; index: number }
   // made here with sox: each part is a list of sox effects run on silence, parts are joined
-  | { kind: "synth"; parts: string[][] };
+  | { kind: 'synth'; parts: string[][] };
 
 export interface Sound {
   source: SoundSource;

@@ -1,10 +1,10 @@
-import Database from "better-sqlite3";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { QUIZ_FILES, validate } from "./validate.ts";
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QUIZ_FILES, validate } from './validate.ts';
 
 // ---- tiny but well-formed media made here -----------------------------------
 
@@ -13,7 +13,7 @@ function png(width: number, height: number): Buffer {
   b.writeUInt32BE(0x89504e47, 0);
   b.writeUInt32BE(0x0d0a1a0a, 4);
   b.writeUInt32BE(13, 8);
-  b.write("IHDR", 12, "latin1");
+  b.write('IHDR', 12, 'latin1');
   b.writeUInt32BE(width, 16);
   b.writeUInt32BE(height, 20);
   return b;
@@ -21,9 +21,9 @@ function png(width: number, height: number): Buffer {
 
 function webp(width: number, height: number): Buffer {
   const b = Buffer.alloc(30);
-  b.write("RIFF", 0, "latin1");
+  b.write('RIFF', 0, 'latin1');
   b.writeUInt32LE(22, 4);
-  b.write("WEBPVP8L", 8, "latin1");
+  b.write('WEBPVP8L', 8, 'latin1');
   b.writeUInt32LE(10, 16);
   b[20] = 0x2f;
   b.writeUInt32LE(((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14), 21);
@@ -46,12 +46,12 @@ interface Fixture {
   db: string;
 }
 
-const ALPHABET = ["Буква А", "Буква Б", "Буква В"];
-const ANIMALS = ["Собака", "Кошка", "Корова", "Лошадь"];
+const ALPHABET = ['Буква А', 'Буква Б', 'Буква В'];
+const ANIMALS = ['Собака', 'Кошка', 'Корова', 'Лошадь'];
 
 function makeFixture(): Fixture {
-  const root = mkdtempSync(join(tmpdir(), "content-"));
-  const assets = join(root, "assets");
+  const root = mkdtempSync(join(tmpdir(), 'content-'));
+  const assets = join(root, 'assets');
   const put = (p: string, data: Buffer | string) => {
     mkdirSync(dirname(join(root, p)), { recursive: true });
     writeFileSync(join(root, p), data);
@@ -62,25 +62,31 @@ function makeFixture(): Fixture {
     credited.push(p);
     return p;
   };
-  for (const q of QUIZ_FILES) asset(q, q.endsWith(".png") ? png(512, 512) : mp3(1));
+  for (const q of QUIZ_FILES) asset(q, q.endsWith('.png') ? png(512, 512) : mp3(1));
 
-  const db = join(assets, "db", "content.db");
+  const db = join(assets, 'db', 'content.db');
   mkdirSync(dirname(db), { recursive: true });
   const d = new Database(db);
   d.exec('CREATE TABLE "menu" ("id" INTEGER, "name" TEXT, "icon" TEXT, "audio" TEXT)');
   const cats: [number, string, string[]][] = [
-    [0, "Животные", ANIMALS],
-    [1, "Буквы", ALPHABET],
+    [0, 'Животные', ANIMALS],
+    [1, 'Буквы', ALPHABET],
   ];
   for (const [id, name, cards] of cats) {
     d.prepare('INSERT INTO "menu" VALUES (?, ?, ?, ?)').run(
-      id, name, asset(`assets/menu/${id}.webp`, webp(256, 256)), asset(`assets/menu/${id}.mp3`, mp3(1)),
+      id,
+      name,
+      asset(`assets/menu/${id}.webp`, webp(256, 256)),
+      asset(`assets/menu/${id}.mp3`, mp3(1)),
     );
-    d.exec(`CREATE TABLE "table${id}" ("id" INTEGER, "name" TEXT, "icon" TEXT, "image" TEXT, "audio" TEXT, "raw" TEXT)`);
+    d.exec(
+      `CREATE TABLE "table${id}" ("id" INTEGER, "name" TEXT, "icon" TEXT, "image" TEXT, "audio" TEXT, "raw" TEXT)`,
+    );
     cards.forEach((card, i) => {
       const base = `assets/cards/${id}/${i}`;
       d.prepare(`INSERT INTO "table${id}" VALUES (?, ?, ?, ?, ?, ?)`).run(
-        i + 1, card,
+        i + 1,
+        card,
         asset(`${base}.webp`, webp(256, 256)),
         asset(`${base}-big.webp`, webp(512, 512)),
         asset(`${base}.mp3`, mp3(0.8)),
@@ -89,7 +95,10 @@ function makeFixture(): Fixture {
     });
   }
   d.close();
-  put("assets/CREDITS.md", credited.map((p) => `| \`${p}\` | test | test | CC0-1.0 |`).join("\n") + "\n");
+  put(
+    'assets/CREDITS.md',
+    credited.map((p) => `| \`${p}\` | test | test | CC0-1.0 |`).join('\n') + '\n',
+  );
   return { root, assets, db };
 }
 
@@ -101,53 +110,153 @@ function sql(f: Fixture, statements: string): void {
 
 // ---- tests --------------------------------------------------------------------
 
-describe("validate", () => {
+describe('validate', () => {
   let f: Fixture;
   beforeEach(() => {
     f = makeFixture();
   });
   afterEach(() => rmSync(f.root, { recursive: true, force: true }));
 
-  it("accepts a well-formed content tree", () => {
+  it('accepts a well-formed content tree', () => {
     expect(validate(f.db, f.assets)).toEqual([]);
   });
 
-  const put = (f: Fixture, p: string, data: Buffer | string) => writeFileSync(join(f.root, p), data);
+  const put = (f: Fixture, p: string, data: Buffer | string) =>
+    writeFileSync(join(f.root, p), data);
 
   it.each<[string, (f: Fixture) => void, RegExp]>([
-    ["menu id out of range", (f) => sql(f, `UPDATE "menu" SET "id" = 23 WHERE "id" = 1`), /menu id 23 is outside 0\.\.22/],
-    ["menu id without its table", (f) => sql(f, `DROP TABLE "table1"`), /menu id 1 has no card table "table1"/],
-    ["home page table missing", (f) => sql(f, `DELETE FROM "menu" WHERE "id" = 0; DROP TABLE "table0"`), /home page table "table0" is missing/],
-    ["empty card table", (f) => sql(f, `DELETE FROM "table0"`), /card table "table0" is empty/],
-    ["alphabet starting with another letter", (f) => sql(f, `UPDATE "table1" SET "name" = 'Буква Я' WHERE "id" = 1`), /must start with "Буква А", starts with "Буква Я"/],
-    ["category with too few cards", (f) => sql(f, `DELETE FROM "table0" WHERE "id" > 3`), /card table "table0" has 3 cards, needs at least 4/],
-    ["duplicate card names", (f) => sql(f, `UPDATE "table0" SET "name" = 'Собака' WHERE "id" = 2`), /card name "Собака" is used twice in "table0"/],
-    ["asset path naming no file", (f) => sql(f, `UPDATE "table0" SET "icon" = 'assets/cards/none.webp' WHERE "id" = 1`), /file "assets\/cards\/none\.webp" does not exist/],
-    ["asset path outside assets/", (f) => sql(f, `UPDATE "menu" SET "icon" = 'menu/0.webp' WHERE "id" = 0`), /"menu\/0\.webp" is not a path under assets\//],
-    ["REAL card id", (f) => sql(f, `UPDATE "table0" SET "id" = 1.5 WHERE "id" = 1`), /"table0" row 1: "id" is stored as REAL, must be INTEGER/],
-    ["text menu id", (f) => sql(f, `UPDATE "menu" SET "id" = 'x' WHERE "id" = 1`), /menu row 2: "id" is stored as TEXT, must be INTEGER/],
-    ["NULL caption", (f) => sql(f, `UPDATE "table0" SET "name" = NULL WHERE "id" = 2`), /"table0" row 2: "name" is stored as NULL, must be TEXT/],
-    ["raw stored as a blob", (f) => sql(f, `UPDATE "table0" SET "raw" = x'07' WHERE "id" = 2`), /"raw" is stored as BLOB, must be TEXT or NULL/],
-    ["integer caption in a column without affinity", (f) => sql(f, `ALTER TABLE "menu" RENAME TO "old"; CREATE TABLE "menu" ("id" INTEGER, "name", "icon" TEXT, "audio" TEXT); INSERT INTO "menu" SELECT * FROM "old"; DROP TABLE "old"; UPDATE "menu" SET "name" = 5 WHERE "id" = 0`), /menu row 1: "name" is stored as INTEGER, must be TEXT/],
-    ["wrong card table columns", (f) => sql(f, `ALTER TABLE "table0" ADD COLUMN "extra" TEXT`), /table "table0" has columns \(id, name, icon, image, audio, raw, extra\)/],
-    ["picture that is not an image", (f) => put(f, "assets/cards/0/1.webp", "hello"), /picture "assets\/cards\/0\/1\.webp" is broken: neither PNG nor WebP/],
-    ["picture too small", (f) => put(f, "assets/cards/0/1-big.webp", webp(16, 16)), /has width 16 px, expected 64\.\.2048/],
-    ["PNG data behind a .webp name", (f) => put(f, "assets/cards/0/2.webp", png(256, 256)), /is PNG data with a \.webp name/],
-    ["clip that is not mp3", (f) => put(f, "assets/cards/0/0.mp3", Buffer.from("RIFF....WAVEfmt ")), /clip "assets\/cards\/0\/0\.mp3" is not a valid mp3: no MPEG frame sync/],
-    ["truncated clip", (f) => put(f, "assets/cards/0/0.mp3", mp3(1).subarray(0, 1000)), /frame at byte 834 runs past the end/],
-    ["clip too short", (f) => put(f, "assets/cards/0/1.mp3", mp3(0.1)), /lasts 0\.\d+ s, expected 0\.2\.\.6 s/],
-    ["clip too long", (f) => put(f, "assets/cards/0/0-sound.mp3", mp3(8)), /lasts [78]\.\d+ s, expected 0\.2\.\.6 s/],
-    ["missing quiz file", (f) => rmSync(join(f.root, "assets/game/audio/no/notsure.mp3")), /quiz file "assets\/game\/audio\/no\/notsure\.mp3" is missing/],
-    ["uncredited asset", (f) => put(f, "assets/menu/extra.png", png(100, 100)), /CREDITS\.md does not credit "assets\/menu\/extra\.png"/],
-  ])("reports %s", (_label, breakIt, message) => {
+    [
+      'menu id out of range',
+      (f) => sql(f, `UPDATE "menu" SET "id" = 23 WHERE "id" = 1`),
+      /menu id 23 is outside 0\.\.22/,
+    ],
+    [
+      'menu id without its table',
+      (f) => sql(f, `DROP TABLE "table1"`),
+      /menu id 1 has no card table "table1"/,
+    ],
+    [
+      'home page table missing',
+      (f) => sql(f, `DELETE FROM "menu" WHERE "id" = 0; DROP TABLE "table0"`),
+      /home page table "table0" is missing/,
+    ],
+    ['empty card table', (f) => sql(f, `DELETE FROM "table0"`), /card table "table0" is empty/],
+    [
+      'alphabet starting with another letter',
+      (f) => sql(f, `UPDATE "table1" SET "name" = 'Буква Я' WHERE "id" = 1`),
+      /must start with "Буква А", starts with "Буква Я"/,
+    ],
+    [
+      'category with too few cards',
+      (f) => sql(f, `DELETE FROM "table0" WHERE "id" > 3`),
+      /card table "table0" has 3 cards, needs at least 4/,
+    ],
+    [
+      'duplicate card names',
+      (f) => sql(f, `UPDATE "table0" SET "name" = 'Собака' WHERE "id" = 2`),
+      /card name "Собака" is used twice in "table0"/,
+    ],
+    [
+      'asset path naming no file',
+      (f) => sql(f, `UPDATE "table0" SET "icon" = 'assets/cards/none.webp' WHERE "id" = 1`),
+      /file "assets\/cards\/none\.webp" does not exist/,
+    ],
+    [
+      'asset path outside assets/',
+      (f) => sql(f, `UPDATE "menu" SET "icon" = 'menu/0.webp' WHERE "id" = 0`),
+      /"menu\/0\.webp" is not a path under assets\//,
+    ],
+    [
+      'REAL card id',
+      (f) => sql(f, `UPDATE "table0" SET "id" = 1.5 WHERE "id" = 1`),
+      /"table0" row 1: "id" is stored as REAL, must be INTEGER/,
+    ],
+    [
+      'text menu id',
+      (f) => sql(f, `UPDATE "menu" SET "id" = 'x' WHERE "id" = 1`),
+      /menu row 2: "id" is stored as TEXT, must be INTEGER/,
+    ],
+    [
+      'NULL caption',
+      (f) => sql(f, `UPDATE "table0" SET "name" = NULL WHERE "id" = 2`),
+      /"table0" row 2: "name" is stored as NULL, must be TEXT/,
+    ],
+    [
+      'raw stored as a blob',
+      (f) => sql(f, `UPDATE "table0" SET "raw" = x'07' WHERE "id" = 2`),
+      /"raw" is stored as BLOB, must be TEXT or NULL/,
+    ],
+    [
+      'integer caption in a column without affinity',
+      (f) =>
+        sql(
+          f,
+          `ALTER TABLE "menu" RENAME TO "old"; CREATE TABLE "menu" ("id" INTEGER, "name", "icon" TEXT, "audio" TEXT); INSERT INTO "menu" SELECT * FROM "old"; DROP TABLE "old"; UPDATE "menu" SET "name" = 5 WHERE "id" = 0`,
+        ),
+      /menu row 1: "name" is stored as INTEGER, must be TEXT/,
+    ],
+    [
+      'wrong card table columns',
+      (f) => sql(f, `ALTER TABLE "table0" ADD COLUMN "extra" TEXT`),
+      /table "table0" has columns \(id, name, icon, image, audio, raw, extra\)/,
+    ],
+    [
+      'picture that is not an image',
+      (f) => put(f, 'assets/cards/0/1.webp', 'hello'),
+      /picture "assets\/cards\/0\/1\.webp" is broken: neither PNG nor WebP/,
+    ],
+    [
+      'picture too small',
+      (f) => put(f, 'assets/cards/0/1-big.webp', webp(16, 16)),
+      /has width 16 px, expected 64\.\.2048/,
+    ],
+    [
+      'PNG data behind a .webp name',
+      (f) => put(f, 'assets/cards/0/2.webp', png(256, 256)),
+      /is PNG data with a \.webp name/,
+    ],
+    [
+      'clip that is not mp3',
+      (f) => put(f, 'assets/cards/0/0.mp3', Buffer.from('RIFF....WAVEfmt ')),
+      /clip "assets\/cards\/0\/0\.mp3" is not a valid mp3: no MPEG frame sync/,
+    ],
+    [
+      'truncated clip',
+      (f) => put(f, 'assets/cards/0/0.mp3', mp3(1).subarray(0, 1000)),
+      /frame at byte 834 runs past the end/,
+    ],
+    [
+      'clip too short',
+      (f) => put(f, 'assets/cards/0/1.mp3', mp3(0.1)),
+      /lasts 0\.\d+ s, expected 0\.2\.\.6 s/,
+    ],
+    [
+      'clip too long',
+      (f) => put(f, 'assets/cards/0/0-sound.mp3', mp3(8)),
+      /lasts [78]\.\d+ s, expected 0\.2\.\.6 s/,
+    ],
+    [
+      'missing quiz file',
+      (f) => rmSync(join(f.root, 'assets/game/audio/no/notsure.mp3')),
+      /quiz file "assets\/game\/audio\/no\/notsure\.mp3" is missing/,
+    ],
+    [
+      'uncredited asset',
+      (f) => put(f, 'assets/menu/extra.png', png(100, 100)),
+      /CREDITS\.md does not credit "assets\/menu\/extra\.png"/,
+    ],
+  ])('reports %s', (_label, breakIt, message) => {
     breakIt(f);
     const problems = validate(f.db, f.assets);
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
   });
 
-  it("reports every problem, not just the first", () => {
-    sql(f, `UPDATE "table0" SET "name" = 'Собака' WHERE "id" = 2; UPDATE "menu" SET "id" = 40 WHERE "id" = 1`);
-    put(f, "assets/cards/0/3.mp3", "junk");
+  it('reports every problem, not just the first', () => {
+    sql(
+      f,
+      `UPDATE "table0" SET "name" = 'Собака' WHERE "id" = 2; UPDATE "menu" SET "id" = 40 WHERE "id" = 1`,
+    );
+    put(f, 'assets/cards/0/3.mp3', 'junk');
     const problems = validate(f.db, f.assets);
     expect(problems).toEqual(
       expect.arrayContaining([
@@ -158,15 +267,15 @@ describe("validate", () => {
     );
   });
 
-  it("reports a file that is not a database", () => {
-    writeFileSync(f.db, "not sqlite at all, just text that is long enough to be read as a header");
+  it('reports a file that is not a database', () => {
+    writeFileSync(f.db, 'not sqlite at all, just text that is long enough to be read as a header');
     expect(validate(f.db, f.assets)).toEqual([expect.stringMatching(/cannot be opened/)]);
   });
 });
 
-describe("the committed content", () => {
-  it("passes every check", () => {
-    const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-    expect(validate(join(root, "assets/db/lumipicks_1.4.db"), join(root, "assets"))).toEqual([]);
+describe('the committed content', () => {
+  it('passes every check', () => {
+    const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+    expect(validate(join(root, 'assets/db/lumipicks_1.4.db'), join(root, 'assets'))).toEqual([]);
   });
 });

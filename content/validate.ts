@@ -1,49 +1,49 @@
 // Checks a content database and its assets the way the app will use them, and
 // lists every problem in plain words.
-import Database from "better-sqlite3";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, sep } from "node:path";
-import { readImageInfo, readMp3Info } from "./lib/media.ts";
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { readImageInfo, readMp3Info } from './lib/media.ts';
 
 export const MAX_CATEGORY_ID = 22;
-export const FIRST_LETTER = "Буква А";
+export const FIRST_LETTER = 'Буква А';
 export const MIN_CARDS = 4;
 export const PICTURE_SIZE = { min: 64, max: 2048 };
 export const CLIP_SECONDS = { min: 0.2, max: 6 };
 
 export const QUIZ_FILES = [
-  "assets/game/audio/question/questionfindwhere.mp3",
-  "assets/game/audio/question/questionguesswhere.mp3",
-  "assets/game/audio/question/questionshowwhere.mp3",
-  "assets/game/audio/yes/yescorrectly.mp3",
-  "assets/game/audio/yes/yesexactly.mp3",
-  "assets/game/audio/yes/yesexcellent.mp3",
-  "assets/game/audio/yes/yesgreat.mp3",
-  "assets/game/audio/yes/yesright.mp3",
-  "assets/game/audio/yes/yeswelldone.mp3",
-  "assets/game/audio/no/no.mp3",
-  "assets/game/audio/no/nomistake.mp3",
-  "assets/game/audio/no/notcorrect.mp3",
-  "assets/game/audio/no/notryagain.mp3",
-  "assets/game/audio/no/notsure.mp3",
-  "assets/game/image/question.png",
-  "assets/game/image/yes.png",
-  "assets/game/image/no.png",
+  'assets/game/audio/question/questionfindwhere.mp3',
+  'assets/game/audio/question/questionguesswhere.mp3',
+  'assets/game/audio/question/questionshowwhere.mp3',
+  'assets/game/audio/yes/yescorrectly.mp3',
+  'assets/game/audio/yes/yesexactly.mp3',
+  'assets/game/audio/yes/yesexcellent.mp3',
+  'assets/game/audio/yes/yesgreat.mp3',
+  'assets/game/audio/yes/yesright.mp3',
+  'assets/game/audio/yes/yeswelldone.mp3',
+  'assets/game/audio/no/no.mp3',
+  'assets/game/audio/no/nomistake.mp3',
+  'assets/game/audio/no/notcorrect.mp3',
+  'assets/game/audio/no/notryagain.mp3',
+  'assets/game/audio/no/notsure.mp3',
+  'assets/game/image/question.png',
+  'assets/game/image/yes.png',
+  'assets/game/image/no.png',
 ];
 
-const MENU_COLUMNS: [string, "integer" | "text"][] = [
-  ["id", "integer"],
-  ["name", "text"],
-  ["icon", "text"],
-  ["audio", "text"],
+const MENU_COLUMNS: [string, 'integer' | 'text'][] = [
+  ['id', 'integer'],
+  ['name', 'text'],
+  ['icon', 'text'],
+  ['audio', 'text'],
 ];
-const CARD_COLUMNS: [string, "integer" | "text" | "text-or-null"][] = [
-  ["id", "integer"],
-  ["name", "text"],
-  ["icon", "text"],
-  ["image", "text"],
-  ["audio", "text"],
-  ["raw", "text-or-null"],
+const CARD_COLUMNS: [string, 'integer' | 'text' | 'text-or-null'][] = [
+  ['id', 'integer'],
+  ['name', 'text'],
+  ['icon', 'text'],
+  ['image', 'text'],
+  ['audio', 'text'],
+  ['raw', 'text-or-null'],
 ];
 
 type Row = Record<string, unknown>;
@@ -60,7 +60,7 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
   try {
     db = new Database(dbPath, { readonly: true, fileMustExist: true });
     db.defaultSafeIntegers(true);
-    db.prepare("SELECT count(*) FROM sqlite_master").get();
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
   } catch (err) {
     return [`database ${dbPath} cannot be opened: ${(err as Error).message}`];
   }
@@ -68,48 +68,63 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
   const referenced = new Map<string, string>(); // asset path -> first place naming it
   try {
     const tables = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Row[]).map((r) => String(r.name)),
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Row[]).map((r) =>
+        String(r.name),
+      ),
     );
-    const columnsOf = (t: string) => (db.prepare(`PRAGMA table_info("${t}")`).all() as Row[]).map((r) => String(r.name));
+    const columnsOf = (t: string) =>
+      (db.prepare(`PRAGMA table_info("${t}")`).all() as Row[]).map((r) => String(r.name));
     const checkColumns = (t: string, want: string[]): boolean => {
       const have = columnsOf(t);
-      if (have.join(",") !== want.join(",")) {
-        problems.push(`table "${t}" has columns (${have.join(", ")}), expected (${want.join(", ")})`);
+      if (have.join(',') !== want.join(',')) {
+        problems.push(
+          `table "${t}" has columns (${have.join(', ')}), expected (${want.join(', ')})`,
+        );
         return false;
       }
       return true;
     };
-    const classProblems = (t: string, where: string, row: Row, cols: typeof CARD_COLUMNS) => {
+    const classProblems = (where: string, row: Row, cols: typeof CARD_COLUMNS) => {
       for (const [col, want] of cols) {
         const got = String(row[`t_${col}`]);
-        const ok = want === "text-or-null" ? got === "text" || got === "null" : got === want;
+        const ok = want === 'text-or-null' ? got === 'text' || got === 'null' : got === want;
         if (!ok) {
-          const need = want === "text-or-null" ? "TEXT or NULL" : want.toUpperCase();
+          const need = want === 'text-or-null' ? 'TEXT or NULL' : want.toUpperCase();
           problems.push(`${where}: "${col}" is stored as ${got.toUpperCase()}, must be ${need}`);
         }
       }
     };
     const selectTyped = (t: string, cols: string[]) =>
       db
-        .prepare(`SELECT rowid AS r, ${cols.map((c) => `"${c}", typeof("${c}") AS "t_${c}"`).join(", ")} FROM "${t}" ORDER BY rowid`)
+        .prepare(
+          `SELECT rowid AS r, ${cols.map((c) => `"${c}", typeof("${c}") AS "t_${c}"`).join(', ')} FROM "${t}" ORDER BY rowid`,
+        )
         .all() as Row[];
     const refer = (value: unknown, where: string) => {
-      if (typeof value !== "string") return;
+      if (typeof value !== 'string') return;
       if (!referenced.has(value)) referenced.set(value, where);
     };
 
     // ---- menu
     let menuIds: bigint[] = [];
-    if (!tables.has("menu")) {
+    if (!tables.has('menu')) {
       problems.push('table "menu" is missing');
-    } else if (checkColumns("menu", MENU_COLUMNS.map(([c]) => c))) {
-      const rows = selectTyped("menu", MENU_COLUMNS.map(([c]) => c));
+    } else if (
+      checkColumns(
+        'menu',
+        MENU_COLUMNS.map(([c]) => c),
+      )
+    ) {
+      const rows = selectTyped(
+        'menu',
+        MENU_COLUMNS.map(([c]) => c),
+      );
       if (rows.length === 0) problems.push('table "menu" has no categories');
       const seen = new Set<bigint>();
       for (const row of rows) {
         const where = `menu row ${row.r}`;
-        classProblems("menu", where, row, MENU_COLUMNS);
-        if (typeof row.id !== "bigint") continue;
+        classProblems(where, row, MENU_COLUMNS);
+        if (typeof row.id !== 'bigint') continue;
         const id = row.id;
         if (seen.has(id)) problems.push(`${where}: menu id ${id} appears twice`);
         seen.add(id);
@@ -123,17 +138,29 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
       }
       menuIds = [...seen];
     }
-    if (!tables.has("table0")) problems.push('home page table "table0" is missing');
-    else if (menuIds.length > 0 && !menuIds.includes(0n)) problems.push('the menu has no category 0 (the home page, "table0")');
+    if (!tables.has('table0')) problems.push('home page table "table0" is missing');
+    else if (menuIds.length > 0 && !menuIds.includes(0n))
+      problems.push('the menu has no category 0 (the home page, "table0")');
 
     // ---- card tables
-    const cardTables = [...tables].filter((t) => /^table\d+$/.test(t)).sort((a, b) => Number(a.slice(5)) - Number(b.slice(5)));
+    const cardTables = [...tables]
+      .filter((t) => /^table\d+$/.test(t))
+      .sort((a, b) => Number(a.slice(5)) - Number(b.slice(5)));
     const counts = new Map<string, number>();
     const firstNames = new Map<string, unknown>();
     let alphabet: string | undefined;
     for (const t of cardTables) {
-      if (!checkColumns(t, CARD_COLUMNS.map(([c]) => c))) continue;
-      const rows = selectTyped(t, CARD_COLUMNS.map(([c]) => c));
+      if (
+        !checkColumns(
+          t,
+          CARD_COLUMNS.map(([c]) => c),
+        )
+      )
+        continue;
+      const rows = selectTyped(
+        t,
+        CARD_COLUMNS.map(([c]) => c),
+      );
       counts.set(t, rows.length);
       firstNames.set(t, rows[0]?.name);
       if (rows.length === 0) problems.push(`card table "${t}" is empty`);
@@ -141,23 +168,27 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
       let letters = 0;
       for (const row of rows) {
         const where = `"${t}" row ${row.r}`;
-        classProblems(t, where, row, CARD_COLUMNS);
-        if (typeof row.name === "string") {
-          if (names.has(row.name)) problems.push(`${where}: card name "${row.name}" is used twice in "${t}"`);
+        classProblems(where, row, CARD_COLUMNS);
+        if (typeof row.name === 'string') {
+          if (names.has(row.name))
+            problems.push(`${where}: card name "${row.name}" is used twice in "${t}"`);
           names.set(row.name, row.r);
-          if (row.name.startsWith("Буква ")) letters++;
+          if (row.name.startsWith('Буква ')) letters++;
         }
-        for (const col of ["icon", "image", "audio", "raw"]) refer(row[col], `${where} ${col}`);
+        for (const col of ['icon', 'image', 'audio', 'raw']) refer(row[col], `${where} ${col}`);
       }
       if (rows.length > 0 && letters * 2 > rows.length) alphabet ??= t;
     }
     if (!alphabet) {
       problems.push('no alphabet category (a table of cards named "Буква ...")');
     } else if (firstNames.get(alphabet) !== FIRST_LETTER) {
-      problems.push(`alphabet table "${alphabet}" must start with "${FIRST_LETTER}", starts with "${String(firstNames.get(alphabet))}"`);
+      problems.push(
+        `alphabet table "${alphabet}" must start with "${FIRST_LETTER}", starts with "${String(firstNames.get(alphabet))}"`,
+      );
     }
     for (const [t, n] of counts) {
-      if (t !== alphabet && n > 0 && n < MIN_CARDS) problems.push(`card table "${t}" has ${n} cards, needs at least ${MIN_CARDS}`);
+      if (t !== alphabet && n > 0 && n < MIN_CARDS)
+        problems.push(`card table "${t}" has ${n} cards, needs at least ${MIN_CARDS}`);
     }
   } finally {
     db.close();
@@ -165,45 +196,56 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
 
   // ---- assets named by the rows, then the whole tree
   for (const [p, where] of referenced) {
-    if (!p.startsWith("assets/") || p.includes("\\") || p.split("/").includes("..")) {
+    if (!p.startsWith('assets/') || p.includes('\\') || p.split('/').includes('..')) {
       problems.push(`${where}: "${p}" is not a path under assets/ with "/" separators`);
     } else if (!existsSync(join(projectRoot, p)) || !statSync(join(projectRoot, p)).isFile()) {
       problems.push(`${where}: file "${p}" does not exist`);
     }
   }
-  for (const p of QUIZ_FILES) if (!existsSync(join(projectRoot, p))) problems.push(`quiz file "${p}" is missing`);
+  for (const p of QUIZ_FILES)
+    if (!existsSync(join(projectRoot, p))) problems.push(`quiz file "${p}" is missing`);
 
-  const files = existsSync(assetsRoot) ? listFiles(assetsRoot).map((f) => "assets/" + relative(assetsRoot, f).split(sep).join("/")) : [];
-  const dbRel = relative(projectRoot, dbPath).split(sep).join("/");
+  const files = existsSync(assetsRoot)
+    ? listFiles(assetsRoot).map((f) => 'assets/' + relative(assetsRoot, f).split(sep).join('/'))
+    : [];
+  const dbRel = relative(projectRoot, dbPath).split(sep).join('/');
   for (const p of files) {
     const buf = readFileSync(join(projectRoot, p));
     if (/\.(webp|png)$/i.test(p)) {
       const info = readImageInfo(buf);
-      if (typeof info === "string") problems.push(`picture "${p}" is broken: ${info}`);
+      if (typeof info === 'string') problems.push(`picture "${p}" is broken: ${info}`);
       else {
-        const ext = p.toLowerCase().endsWith(".png") ? "png" : "webp";
-        if (info.format !== ext) problems.push(`picture "${p}" is ${info.format.toUpperCase()} data with a .${ext} name`);
-        for (const [dim, v] of [["width", info.width], ["height", info.height]] as const) {
+        const ext = p.toLowerCase().endsWith('.png') ? 'png' : 'webp';
+        if (info.format !== ext)
+          problems.push(`picture "${p}" is ${info.format.toUpperCase()} data with a .${ext} name`);
+        for (const [dim, v] of [
+          ['width', info.width],
+          ['height', info.height],
+        ] as const) {
           if (v < PICTURE_SIZE.min || v > PICTURE_SIZE.max) {
-            problems.push(`picture "${p}" has ${dim} ${v} px, expected ${PICTURE_SIZE.min}..${PICTURE_SIZE.max}`);
+            problems.push(
+              `picture "${p}" has ${dim} ${v} px, expected ${PICTURE_SIZE.min}..${PICTURE_SIZE.max}`,
+            );
           }
         }
       }
     } else if (/\.mp3$/i.test(p)) {
       const info = readMp3Info(buf);
-      if (typeof info === "string") problems.push(`clip "${p}" is not a valid mp3: ${info}`);
+      if (typeof info === 'string') problems.push(`clip "${p}" is not a valid mp3: ${info}`);
       else if (info.duration < CLIP_SECONDS.min || info.duration > CLIP_SECONDS.max) {
-        problems.push(`clip "${p}" lasts ${info.duration.toFixed(2)} s, expected ${CLIP_SECONDS.min}..${CLIP_SECONDS.max} s`);
+        problems.push(
+          `clip "${p}" lasts ${info.duration.toFixed(2)} s, expected ${CLIP_SECONDS.min}..${CLIP_SECONDS.max} s`,
+        );
       }
     }
   }
 
-  const creditsPath = join(assetsRoot, "CREDITS.md");
-  if (!existsSync(creditsPath)) problems.push("assets/CREDITS.md is missing");
+  const creditsPath = join(assetsRoot, 'CREDITS.md');
+  if (!existsSync(creditsPath)) problems.push('assets/CREDITS.md is missing');
   else {
-    const credits = readFileSync(creditsPath, "utf8");
+    const credits = readFileSync(creditsPath, 'utf8');
     for (const p of files) {
-      if (p === "assets/CREDITS.md" || p === dbRel || /\.db$/.test(p)) continue;
+      if (p === 'assets/CREDITS.md' || p === dbRel || /\.db$/.test(p)) continue;
       if (!credits.includes(`\`${p}\``)) problems.push(`assets/CREDITS.md does not credit "${p}"`);
     }
   }
@@ -212,7 +254,9 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
 
 function listFiles(dir: string): string[] {
   const out: string[] = [];
-  for (const e of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+  for (const e of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+    a.name < b.name ? -1 : 1,
+  )) {
     const p = join(dir, e.name);
     if (e.isDirectory()) out.push(...listFiles(p));
     else if (e.isFile()) out.push(p);

@@ -12,8 +12,8 @@ export function readCat(buf: Buffer): CatSample[] {
   for (let i = 0; i < count; i++) {
     const off = buf.readUInt32LE(i * 8) & 0x7fffffff;
     const size = buf.readUInt32LE(i * 8 + 4);
-    const nameLen = buf[off];
-    const name = buf.toString("latin1", off + 1, off + 1 + nameLen).replace(/\0+$/, "");
+    const nameLen = buf.readUInt8(off);
+    const name = buf.toString('latin1', off + 1, off + 1 + nameLen).replace(/\0+$/, '');
     const wav = buf.subarray(off + 1 + nameLen, off + size);
     out.push({ index: i, name, wav: Buffer.from(wav) });
   }

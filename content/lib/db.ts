@@ -1,7 +1,7 @@
 // Writes the database the app reads. Fixed page size, rows in catalogue order,
 // no timestamps, VACUUM at the end: the same rows always give the same bytes.
-import Database from "better-sqlite3";
-import { existsSync, renameSync, rmSync } from "node:fs";
+import Database from 'better-sqlite3';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 
 export interface MenuRow {
   id: number;
@@ -23,23 +23,29 @@ export function writeDatabase(path: string, menu: MenuRow[], tables: Map<number,
   for (const f of [tmp, `${tmp}-journal`]) if (existsSync(f)) rmSync(f);
   const db = new Database(tmp);
   try {
-    db.pragma("page_size = 4096");
-    db.pragma("journal_mode = DELETE");
-    db.pragma("auto_vacuum = NONE");
+    db.pragma('page_size = 4096');
+    db.pragma('journal_mode = DELETE');
+    db.pragma('auto_vacuum = NONE');
     db.exec('CREATE TABLE "menu" ("id" INTEGER, "name" TEXT, "icon" TEXT, "audio" TEXT)');
-    const insMenu = db.prepare('INSERT INTO "menu" ("id", "name", "icon", "audio") VALUES (?, ?, ?, ?)');
+    const insMenu = db.prepare(
+      'INSERT INTO "menu" ("id", "name", "icon", "audio") VALUES (?, ?, ?, ?)',
+    );
     db.transaction(() => {
       for (const m of menu) insMenu.run(BigInt(m.id), m.name, m.icon, m.audio);
     })();
     for (const [id, rows] of [...tables].sort((a, b) => a[0] - b[0])) {
       const t = `table${id}`;
-      db.exec(`CREATE TABLE "${t}" ("id" INTEGER, "name" TEXT, "icon" TEXT, "image" TEXT, "audio" TEXT, "raw" TEXT)`);
-      const ins = db.prepare(`INSERT INTO "${t}" ("id", "name", "icon", "image", "audio", "raw") VALUES (?, ?, ?, ?, ?, ?)`);
+      db.exec(
+        `CREATE TABLE "${t}" ("id" INTEGER, "name" TEXT, "icon" TEXT, "image" TEXT, "audio" TEXT, "raw" TEXT)`,
+      );
+      const ins = db.prepare(
+        `INSERT INTO "${t}" ("id", "name", "icon", "image", "audio", "raw") VALUES (?, ?, ?, ?, ?, ?)`,
+      );
       db.transaction(() => {
         for (const r of rows) ins.run(BigInt(r.id), r.name, r.icon, r.image, r.audio, r.raw);
       })();
     }
-    db.exec("VACUUM");
+    db.exec('VACUUM');
   } finally {
     db.close();
   }

@@ -1,30 +1,64 @@
 // Pictures: emoji files are used as shipped (256 px) plus a 512 px Lanczos
 // upscale; letters, colours and shapes are drawn with ImageMagick. PNG metadata
 // with dates is stripped so reruns give the same bytes.
-import { copyFileSync } from "node:fs";
-import type { Picture, ShapeName } from "../types.ts";
-import { run } from "./run.ts";
-import { CONVERT, FONT_BOLD } from "./tools.ts";
+import { copyFileSync } from 'node:fs';
+import type { Picture, ShapeName } from '../types.ts';
+import { run } from './run.ts';
+import { CONVERT, FONT_BOLD } from './tools.ts';
 
-const PNG_CLEAN = ["-strip", "-define", "png:exclude-chunks=date,time"];
+const PNG_CLEAN = ['-strip', '-define', 'png:exclude-chunks=date,time'];
 
 export async function toWebp(png: string, out: string, quality = 80): Promise<void> {
-  await run("cwebp", ["-quiet", "-q", String(quality), "-alpha_q", "100", "-metadata", "none", png, "-o", out]);
+  await run('cwebp', [
+    '-quiet',
+    '-q',
+    String(quality),
+    '-alpha_q',
+    '100',
+    '-metadata',
+    'none',
+    png,
+    '-o',
+    out,
+  ]);
 }
 
-export async function emojiPictures(src: string, tmpPng: string, icon: string, big: string): Promise<void> {
+export async function emojiPictures(
+  src: string,
+  tmpPng: string,
+  icon: string,
+  big: string,
+): Promise<void> {
   copyFileSync(src, icon);
-  await run(CONVERT, [src, "-filter", "Lanczos", "-resize", "512x512", ...PNG_CLEAN, `png32:${tmpPng}`]);
+  await run(CONVERT, [
+    src,
+    '-filter',
+    'Lanczos',
+    '-resize',
+    '512x512',
+    ...PNG_CLEAN,
+    `png32:${tmpPng}`,
+  ]);
   await toWebp(tmpPng, big);
 }
 
 function darker(hex: string, f = 0.7): string {
   const n = parseInt(hex.slice(1), 16);
-  const ch = (s: number) => Math.round(((n >> s) & 255) * f).toString(16).padStart(2, "0");
+  const ch = (s: number) =>
+    Math.round(((n >> s) & 255) * f)
+      .toString(16)
+      .padStart(2, '0');
   return `#${ch(16)}${ch(8)}${ch(0)}`;
 }
 
-function polygon(points: number, r: number, rotDeg = -90, cx = 256, cy = 256, inner?: number): string {
+function polygon(
+  points: number,
+  r: number,
+  rotDeg = -90,
+  cx = 256,
+  cy = 256,
+  inner?: number,
+): string {
   const pts: string[] = [];
   const n = inner ? points * 2 : points;
   for (let i = 0; i < n; i++) {
@@ -32,18 +66,19 @@ function polygon(points: number, r: number, rotDeg = -90, cx = 256, cy = 256, in
     const a = ((rotDeg + (360 / n) * i) * Math.PI) / 180;
     pts.push(`${(cx + rad * Math.cos(a)).toFixed(1)},${(cy + rad * Math.sin(a)).toFixed(1)}`);
   }
-  return `polygon ${pts.join(" ")}`;
+  return `polygon ${pts.join(' ')}`;
 }
 
 const SHAPES: Record<ShapeName, string> = {
-  circle: "circle 256,256 256,56",
-  square: "rectangle 66,66 446,446",
+  circle: 'circle 256,256 256,56',
+  square: 'rectangle 66,66 446,446',
   triangle: polygon(3, 225, -90, 256, 290),
-  rectangle: "rectangle 36,126 476,386",
-  oval: "ellipse 256,256 220,150 0,360",
-  rhombus: "polygon 256,36 436,256 256,476 76,256",
+  rectangle: 'rectangle 36,126 476,386',
+  oval: 'ellipse 256,256 220,150 0,360',
+  rhombus: 'polygon 256,36 436,256 256,476 76,256',
   star: polygon(5, 230, -90, 256, 270, 95),
-  heart: "path 'M 256,450 C 120,350 40,270 40,170 C 40,100 95,50 160,50 C 205,50 240,75 256,110 C 272,75 307,50 352,50 C 417,50 472,100 472,170 C 472,270 392,350 256,450 Z'",
+  heart:
+    "path 'M 256,450 C 120,350 40,270 40,170 C 40,100 95,50 160,50 C 205,50 240,75 256,110 C 272,75 307,50 352,50 C 417,50 472,100 472,170 C 472,270 392,350 256,450 Z'",
   semicircle: "path 'M 36,330 A 220,220 0 0 1 476,330 Z'",
   pentagon: polygon(5, 220, -90, 256, 270),
   hexagon: polygon(6, 220, 0),
@@ -51,42 +86,150 @@ const SHAPES: Record<ShapeName, string> = {
 };
 
 /** Draws a generated picture as a 512x512 PNG with transparency. */
-export async function drawPicture(p: Exclude<Picture, { kind: "emoji" }>, outPng: string): Promise<void> {
-  const base = ["-size", "512x512", "xc:none"];
+export async function drawPicture(
+  p: Exclude<Picture, { kind: 'emoji' }>,
+  outPng: string,
+): Promise<void> {
+  const base = ['-size', '512x512', 'xc:none'];
   let args: string[];
-  if (p.kind === "letter") {
+  if (p.kind === 'letter') {
     // label: picks the largest point size that fits, so wide letters like Щ stay inside
-    const box = p.text.length === 1 ? "400x400" : "460x300";
-    args = ["-background", "none", "-font", FONT_BOLD, "-fill", p.color, "-stroke", darker(p.color),
-      "-strokewidth", "8", "-size", box, "-gravity", "center", `label:${p.text}`, "-extent", "512x512"];
-  } else if (p.kind === "swatch") {
-    args = [...base, "-fill", p.color, "-stroke", p.outline ?? darker(p.color, 0.8), "-strokewidth", "14",
-      "-draw", "roundrectangle 56,56 456,456 80,80"];
+    const box = p.text.length === 1 ? '400x400' : '460x300';
+    args = [
+      '-background',
+      'none',
+      '-font',
+      FONT_BOLD,
+      '-fill',
+      p.color,
+      '-stroke',
+      darker(p.color),
+      '-strokewidth',
+      '8',
+      '-size',
+      box,
+      '-gravity',
+      'center',
+      `label:${p.text}`,
+      '-extent',
+      '512x512',
+    ];
+  } else if (p.kind === 'swatch') {
+    args = [
+      ...base,
+      '-fill',
+      p.color,
+      '-stroke',
+      p.outline ?? darker(p.color, 0.8),
+      '-strokewidth',
+      '14',
+      '-draw',
+      'roundrectangle 56,56 456,456 80,80',
+    ];
   } else {
-    args = [...base, "-fill", p.color, "-stroke", darker(p.color), "-strokewidth", "12", "-draw", SHAPES[p.shape]];
+    args = [
+      ...base,
+      '-fill',
+      p.color,
+      '-stroke',
+      darker(p.color),
+      '-strokewidth',
+      '12',
+      '-draw',
+      SHAPES[p.shape],
+    ];
   }
   await run(CONVERT, [...args, ...PNG_CLEAN, `png32:${outPng}`]);
 }
 
 export async function shrink(png: string, size: number, outPng: string): Promise<void> {
-  await run(CONVERT, [png, "-filter", "Lanczos", "-resize", `${size}x${size}`, ...PNG_CLEAN, `png32:${outPng}`]);
+  await run(CONVERT, [
+    png,
+    '-filter',
+    'Lanczos',
+    '-resize',
+    `${size}x${size}`,
+    ...PNG_CLEAN,
+    `png32:${outPng}`,
+  ]);
 }
 
 /** Overlays for the quiz, square with transparency. */
-export async function drawOverlay(kind: "question" | "yes" | "no", outPng: string): Promise<void> {
+export async function drawOverlay(kind: 'question' | 'yes' | 'no', outPng: string): Promise<void> {
   let args: string[];
-  if (kind === "question") {
-    args = ["-size", "512x512", "xc:none", "-fill", "#ffb300", "-stroke", "#e65100", "-strokewidth", "14",
-      "-draw", "circle 256,256 256,40", "-font", FONT_BOLD, "-pointsize", "340", "-fill", "white",
-      "-stroke", "#e65100", "-strokewidth", "10", "-gravity", "center", "-annotate", "+0+10", "?"];
-  } else if (kind === "yes") {
-    args = ["-size", "512x512", "xc:rgba(67,160,71,0.35)", "-fill", "none", "-stroke", "white", "-strokewidth", "96",
-      "-draw", "stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140", "-stroke", "#2e7d32", "-strokewidth", "64",
-      "-draw", "stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140"];
+  if (kind === 'question') {
+    args = [
+      '-size',
+      '512x512',
+      'xc:none',
+      '-fill',
+      '#ffb300',
+      '-stroke',
+      '#e65100',
+      '-strokewidth',
+      '14',
+      '-draw',
+      'circle 256,256 256,40',
+      '-font',
+      FONT_BOLD,
+      '-pointsize',
+      '340',
+      '-fill',
+      'white',
+      '-stroke',
+      '#e65100',
+      '-strokewidth',
+      '10',
+      '-gravity',
+      'center',
+      '-annotate',
+      '+0+10',
+      '?',
+    ];
+  } else if (kind === 'yes') {
+    args = [
+      '-size',
+      '512x512',
+      'xc:rgba(67,160,71,0.35)',
+      '-fill',
+      'none',
+      '-stroke',
+      'white',
+      '-strokewidth',
+      '96',
+      '-draw',
+      'stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140',
+      '-stroke',
+      '#2e7d32',
+      '-strokewidth',
+      '64',
+      '-draw',
+      'stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140',
+    ];
   } else {
-    args = ["-size", "512x512", "xc:rgba(229,57,53,0.35)", "-fill", "none", "-stroke", "white", "-strokewidth", "96",
-      "-draw", "stroke-linecap round line 120,120 392,392", "-draw", "stroke-linecap round line 392,120 120,392", "-stroke", "#c62828", "-strokewidth", "64",
-      "-draw", "stroke-linecap round line 120,120 392,392", "-draw", "stroke-linecap round line 392,120 120,392"];
+    args = [
+      '-size',
+      '512x512',
+      'xc:rgba(229,57,53,0.35)',
+      '-fill',
+      'none',
+      '-stroke',
+      'white',
+      '-strokewidth',
+      '96',
+      '-draw',
+      'stroke-linecap round line 120,120 392,392',
+      '-draw',
+      'stroke-linecap round line 392,120 120,392',
+      '-stroke',
+      '#c62828',
+      '-strokewidth',
+      '64',
+      '-draw',
+      'stroke-linecap round line 120,120 392,392',
+      '-draw',
+      'stroke-linecap round line 392,120 120,392',
+    ];
   }
   await run(CONVERT, [...args, ...PNG_CLEAN, `png32:${outPng}`]);
 }

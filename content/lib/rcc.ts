@@ -1,5 +1,5 @@
 // Reader for Qt binary resource bundles (.rcc), enough to pull sound files out of them.
-import { inflateSync } from "node:zlib";
+import { inflateSync } from 'node:zlib';
 
 export interface RccFile {
   path: string;
@@ -7,7 +7,7 @@ export interface RccFile {
 }
 
 export function readRcc(buf: Buffer): RccFile[] {
-  if (buf.toString("latin1", 0, 4) !== "qres") throw new Error("not a Qt resource bundle");
+  if (buf.toString('latin1', 0, 4) !== 'qres') throw new Error('not a Qt resource bundle');
   const version = buf.readUInt32BE(4);
   const treeOff = buf.readUInt32BE(8);
   const dataOff = buf.readUInt32BE(12);
@@ -17,7 +17,7 @@ export function readRcc(buf: Buffer): RccFile[] {
   const nameAt = (off: number): string => {
     const len = buf.readUInt16BE(namesOff + off);
     const start = namesOff + off + 6; // length, then hash
-    let s = "";
+    let s = '';
     for (let i = 0; i < len; i++) s += String.fromCharCode(buf.readUInt16BE(start + i * 2));
     return s;
   };
@@ -25,9 +25,9 @@ export function readRcc(buf: Buffer): RccFile[] {
   const out: RccFile[] = [];
   const walk = (index: number, prefix: string): void => {
     const e = treeOff + index * entrySize;
-    const name = index === 0 ? "" : nameAt(buf.readUInt32BE(e));
+    const name = index === 0 ? '' : nameAt(buf.readUInt32BE(e));
     const flags = buf.readUInt16BE(e + 4);
-    const path = index === 0 ? "" : prefix + "/" + name;
+    const path = index === 0 ? '' : prefix + '/' + name;
     if (flags & 2) {
       const count = buf.readUInt32BE(e + 6);
       const first = buf.readUInt32BE(e + 10);
@@ -41,6 +41,6 @@ export function readRcc(buf: Buffer): RccFile[] {
     else if (flags & 4) throw new Error(`zstd-compressed entry ${path} is not supported`);
     out.push({ path, data: Buffer.from(data) });
   };
-  walk(0, "");
+  walk(0, '');
   return out;
 }

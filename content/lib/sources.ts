@@ -1,12 +1,12 @@
 // Turns a catalogue sound source into a plain audio file in the cache.
-import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import type { Sound } from "../types.ts";
-import { renderSynth } from "./audio.ts";
-import { readCat } from "./cat.ts";
-import type { DebianFetcher } from "./debian.ts";
-import { readRcc } from "./rcc.ts";
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Sound } from '../types.ts';
+import { renderSynth } from './audio.ts';
+import { readCat } from './cat.ts';
+import type { DebianFetcher } from './debian.ts';
+import { readRcc } from './rcc.ts';
 
 export class SoundSources {
   private readonly bundles = new Map<string, Map<string, Buffer>>();
@@ -18,30 +18,30 @@ export class SoundSources {
   ) {}
 
   private pkgRoot(pkg: string): Promise<string> {
-    return this.debian.unpack([pkg], join(this.cacheDir, "pkgs", pkg));
+    return this.debian.unpack([pkg], join(this.cacheDir, 'pkgs', pkg));
   }
 
   /** Packages that the catalogue's sounds come from, fetched before the parallel work starts. */
   async prepare(sounds: Sound[]): Promise<void> {
     const pkgs = new Set<string>();
-    for (const s of sounds) if (s.source.kind !== "synth") pkgs.add(s.source.pkg);
+    for (const s of sounds) if (s.source.kind !== 'synth') pkgs.add(s.source.pkg);
     for (const p of [...pkgs].sort()) await this.pkgRoot(p);
   }
 
   /** Path of an audio file holding the source recording. */
   async file(sound: Sound): Promise<string> {
     const src = sound.source;
-    const dir = join(this.cacheDir, "sources");
+    const dir = join(this.cacheDir, 'sources');
     mkdirSync(dir, { recursive: true });
-    const key = createHash("sha256").update(JSON.stringify(src)).digest("hex").slice(0, 24);
+    const key = createHash('sha256').update(JSON.stringify(src)).digest('hex').slice(0, 24);
     switch (src.kind) {
-      case "deb": {
+      case 'deb': {
         const f = join(await this.pkgRoot(src.pkg), src.file);
         if (!existsSync(f)) throw new Error(`${src.pkg} has no ${src.file}`);
         return f;
       }
-      case "rcc": {
-        const out = join(dir, `${key}.${src.entry.split(".").pop()}`);
+      case 'rcc': {
+        const out = join(dir, `${key}.${src.entry.split('.').pop()}`);
         if (existsSync(out)) return out;
         const bundlePath = join(await this.pkgRoot(src.pkg), src.bundle);
         let bundle = this.bundles.get(bundlePath);
@@ -54,7 +54,7 @@ export class SoundSources {
         writeFileSync(out, data);
         return out;
       }
-      case "cat": {
+      case 'cat': {
         const out = join(dir, `${key}.wav`);
         if (existsSync(out)) return out;
         const catPath = join(await this.pkgRoot(src.pkg), src.file);
@@ -69,9 +69,10 @@ export class SoundSources {
         writeFileSync(out, s.wav);
         return out;
       }
-      case "synth": {
+      case 'synth': {
         const out = join(dir, `${key}.wav`);
-        if (!existsSync(out)) await renderSynth(src.parts, (i) => join(dir, `${key}-part${i}.wav`), out);
+        if (!existsSync(out))
+          await renderSynth(src.parts, (i) => join(dir, `${key}-part${i}.wav`), out);
         return out;
       }
     }
@@ -79,13 +80,14 @@ export class SoundSources {
 }
 
 const CAT_LICENCES: [RegExp, string][] = [
-  [/Creative Commons Zero 1\.0/, "CC0-1.0"],
-  [/Attribution-ShareAlike 3\.0/, "CC-BY-SA-3.0"],
-  [/Attribution 3\.0/, "CC-BY-3.0"],
+  [/Creative Commons Zero 1\.0/, 'CC0-1.0'],
+  [/Attribution-ShareAlike 3\.0/, 'CC-BY-SA-3.0'],
+  [/Attribution 3\.0/, 'CC-BY-3.0'],
 ];
 
 /** The container names each sample's licence; the catalogue must say the same. */
 function checkCatLicence(description: string, licence: string, index: number): void {
   const found = CAT_LICENCES.find(([re]) => re.test(description))?.[1];
-  if (found !== licence) throw new Error(`opensfx sample ${index} is "${description}", catalogue says ${licence}`);
+  if (found !== licence)
+    throw new Error(`opensfx sample ${index} is "${description}", catalogue says ${licence}`);
 }

@@ -1,9 +1,9 @@
 // The build needs these programs; on a machine without them it says how to get them.
-import { accessSync, constants, existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
-export const CONVERT = "/usr/bin/convert";
-export const FONT_BOLD = "/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf";
+export const CONVERT = '/usr/bin/convert';
+export const FONT_BOLD = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 interface Tool {
   what: string;
@@ -12,7 +12,7 @@ interface Tool {
 }
 
 const onPath = (name: string) => () =>
-  (process.env.PATH ?? "").split(delimiter).some((dir) => {
+  (process.env.PATH ?? '').split(delimiter).some((dir) => {
     try {
       accessSync(join(dir, name), constants.X_OK);
       return true;
@@ -22,18 +22,28 @@ const onPath = (name: string) => () =>
   });
 
 const TOOLS: Tool[] = [
-  { what: "sox", present: onPath("sox"), install: "apt-get install sox libsox-fmt-all" },
-  { what: "lame", present: onPath("lame"), install: "apt-get install lame" },
-  { what: "cwebp", present: onPath("cwebp"), install: "apt-get install webp" },
-  { what: "ImageMagick convert", present: () => existsSync(CONVERT), install: "apt-get install imagemagick" },
-  { what: "DejaVu Sans Bold font", present: () => existsSync(FONT_BOLD), install: "apt-get install fonts-dejavu-core" },
-  { what: "apt-get", present: onPath("apt-get"), install: "a Debian-based system (apt)" },
-  { what: "dpkg-deb", present: onPath("dpkg-deb"), install: "apt-get install dpkg" },
-  { what: "unshare", present: onPath("unshare"), install: "apt-get install util-linux" },
-  { what: "mount", present: onPath("mount"), install: "apt-get install mount" },
+  { what: 'sox', present: onPath('sox'), install: 'apt-get install sox libsox-fmt-all' },
+  { what: 'lame', present: onPath('lame'), install: 'apt-get install lame' },
+  { what: 'cwebp', present: onPath('cwebp'), install: 'apt-get install webp' },
+  {
+    what: 'ImageMagick convert',
+    present: () => existsSync(CONVERT),
+    install: 'apt-get install imagemagick',
+  },
+  {
+    what: 'DejaVu Sans Bold font',
+    present: () => existsSync(FONT_BOLD),
+    install: 'apt-get install fonts-dejavu-core',
+  },
+  { what: 'apt-get', present: onPath('apt-get'), install: 'a Debian-based system (apt)' },
+  { what: 'dpkg-deb', present: onPath('dpkg-deb'), install: 'apt-get install dpkg' },
+  { what: 'unshare', present: onPath('unshare'), install: 'apt-get install util-linux' },
+  { what: 'mount', present: onPath('mount'), install: 'apt-get install mount' },
 ];
 
 /** Returns one line per missing tool; empty when everything is there. */
 export function missingTools(): string[] {
-  return TOOLS.filter((t) => !t.present()).map((t) => `missing ${t.what}: install it with "${t.install}"`);
+  return TOOLS.filter((t) => !t.present()).map(
+    (t) => `missing ${t.what}: install it with "${t.install}"`,
+  );
 }
