@@ -134,6 +134,7 @@ async function main(): Promise<void> {
       abs(job.asset),
       job.sound.start,
       job.sound.length,
+      job.sound.gain,
     );
     if (!(st.rms > 0.02)) problems.push(`${job.asset}: nearly silent (RMS ${st.rms})`);
     if (!(st.peak < 0.95)) problems.push(`${job.asset}: clipped (peak ${st.peak})`);
@@ -261,8 +262,9 @@ function creditsText(): string {
     '- Letters, digits, colours, shapes and quiz overlays: drawn for this app with ImageMagick and the DejaVu Sans Bold font (CC0-1.0).',
     `- Spoken words: ${VOICE.engine}, voice ${VOICE.name} (LGPL-2.1-or-later), Debian package rhvoice-russian.`,
     '- Natural sounds: recordings from the Debian packages tuxpaint-stamps-default, gcompris-qt-data, openttd-opensfx,',
-    '  sound-theme-freedesktop, widelands-data and sound-icons (source code and originals are available from Debian),',
-    '  trimmed, normalised and re-encoded; a few bells, sirens and clock ticks synthesised with sox (CC0-1.0).',
+    '  sound-theme-freedesktop, widelands-data, sound-icons, 0ad-data, supertuxkart-data, wesnoth-1.16-data,',
+    '  lincity-ng-data and bucklespring-data (source code and originals are available from Debian), trimmed,',
+    '  normalised and re-encoded; a few bells, sirens and a kettle whistle synthesised with sox (CC0-1.0).',
     '',
     `Licences used: ${licences.join(', ')}.`,
     '',

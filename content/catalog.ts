@@ -1,6 +1,6 @@
 // The shipped content: every category and card, with the origin and licence
 // of each picture and sound. Edit here, then run `npm run content`.
-import type { Card, Category, Credit, Picture, Sound } from './types.ts';
+import type { Card, Category, Credit, Picture, Sound, SoundSource } from './types.ts';
 
 // ---- pictures --------------------------------------------------------------
 
@@ -147,15 +147,128 @@ const BIKE_BELL = synth('bicycle bell', [
 ]);
 const TRAM_BELL = synth('tram bell', [ding(0.55, 1250, 1875, 3100), ding(1.3, 1250, 1875, 3100)]);
 const DESK_BELL = synth('desk bell', [ding(1.8, 2600, 3900, 6100)]);
-const tick = (hp: number) =>
-  sx(`synth 0.012 pinknoise highpass ${hp} fade 0 0.012 0.008 pad 0 0.49`);
-const CLOCK_TICK = synth('clock ticking', [
-  tick(2600),
-  tick(1400),
-  tick(2600),
-  tick(1400),
-  tick(2600),
-  tick(1400),
+// widelands' own sound list (data/sound/wl-sound-docu.csv) names the author and licence of these
+const wlDoc = (file: string, licence: string, author: string): Sound => ({
+  source: { kind: 'deb', pkg: WL_PKG, file: `usr/share/games/widelands/data/sound/${file}` },
+  credit: {
+    licence,
+    author,
+    origin: `Debian package ${WL_PKG} 1:1.1-3, data/sound/${file} (listed in wl-sound-docu.csv)`,
+  },
+});
+
+const AD_PKG = '0ad-data';
+const ad = (file: string): SoundSource => ({
+  kind: 'zip',
+  pkg: AD_PKG,
+  archive: 'usr/share/games/0ad/mods/public/public.zip',
+  entry: `audio/${file}`,
+});
+const AD_CREDIT: Credit = {
+  licence: 'CC-BY-SA-3.0',
+  author: 'Wildfire Games (0 A.D.)',
+  origin: `Debian package ${AD_PKG} 0.0.26-1`,
+};
+const adCredit = (file: string): Credit => ({
+  ...AD_CREDIT,
+  origin: `${AD_CREDIT.origin}, public.zip:audio/${file}`,
+});
+const zad = (file: string, opts: Partial<Sound> = {}): Sound => ({
+  source: ad(file),
+  credit: adCredit(file),
+  ...opts,
+});
+
+const STK_PKG = 'supertuxkart-data';
+// authors and licences as given per file in the package's copyright file
+const stk = (file: string, licence: string, author: string, opts: Partial<Sound> = {}): Sound => ({
+  source: { kind: 'deb', pkg: STK_PKG, file: `usr/share/games/supertuxkart/data/sfx/${file}` },
+  credit: { licence, author, origin: `Debian package ${STK_PKG} 1.4+dfsg-2, data/sfx/${file}` },
+  ...opts,
+});
+
+const WES_PKG = 'wesnoth-1.16-data';
+const wes = (file: string, opts: Partial<Sound> = {}): Sound => ({
+  source: {
+    kind: 'deb',
+    pkg: WES_PKG,
+    file: `usr/share/games/wesnoth/1.16/data/core/sounds/${file}`,
+  },
+  credit: {
+    licence: 'GPL-2.0-or-later',
+    author: 'the Battle for Wesnoth contributors',
+    origin: `Debian package ${WES_PKG} 1:1.16.9-1, data/core/sounds/${file}`,
+  },
+  ...opts,
+});
+
+const LC_PKG = 'lincity-ng-data';
+const lc = (file: string, opts: Partial<Sound> = {}): Sound => ({
+  source: { kind: 'deb', pkg: LC_PKG, file: `usr/share/games/lincity-ng/sounds/${file}` },
+  credit: {
+    licence: 'GPL-2.0-or-later',
+    author: 'Paulo Augusto, Robert van Herk and the LinCity-NG contributors',
+    origin: `Debian package ${LC_PKG} 2.9~git20150314-5, sounds/${file}`,
+  },
+  ...opts,
+});
+
+const BS_PKG = 'bucklespring-data';
+// one key pressed and let go; the file name is the key's scan code
+const keystroke = (code: string): SoundSource[] =>
+  ['0', '1'].map((edge) => ({
+    kind: 'deb',
+    pkg: BS_PKG,
+    file: `usr/share/buckle/wav/${code}-${edge}.wav`,
+  }));
+const TYPING: Sound = {
+  source: { kind: 'join', parts: ['1e', '1f', '20', '21', '39', '24', '25'].flatMap(keystroke) },
+  credit: {
+    licence: 'GPL-2.0-or-later',
+    author: 'Ico Doornekamp (bucklespring, IBM Model M recordings)',
+    origin: `Debian package ${BS_PKG} 1.4.0-2, buckle/wav/*.wav, key presses joined`,
+  },
+};
+const SNOW_STEPS: Sound = {
+  source: {
+    kind: 'join',
+    parts: [11, 12, 13, 14, 15, 16].map((n) => ad(`actor/singlesteps/fs_snow_${n}.ogg`)),
+  },
+  credit: adCredit('actor/singlesteps/fs_snow_11..16.ogg, joined'),
+};
+const silence = (s: number): SoundSource => ({ kind: 'synth', parts: [sx(`trim 0 ${s}`)] });
+const DRIPS: Sound = {
+  source: {
+    kind: 'join',
+    parts: [0, 1, 2].flatMap(() => [
+      {
+        kind: 'rcc',
+        pkg: GC_PKG,
+        bundle: 'usr/share/gcompris-qt/rcc/clickgame.rcc',
+        entry: '/gcompris/src/activities/clickgame/resource/drip.wav',
+      } as const,
+      silence(0.45),
+    ]),
+  },
+  credit: {
+    licence: 'GPL-3.0-or-later',
+    author: 'the GCompris contributors',
+    origin: `Debian package ${GC_PKG} 3.1-2, clickgame.rcc:drip.wav, three drops`,
+  },
+};
+const gcCore = (bundle: string, entry: string) =>
+  gc(
+    bundle,
+    `/gcompris/src/activities/${bundle}/resource/${entry}`,
+    'GPL-3.0-or-later',
+    'the GCompris contributors',
+  );
+
+// a whistling kettle: a breathy tone that rises as the steam builds
+const KETTLE_WHISTLE = synth('whistling kettle', [
+  sx(
+    'synth 2.6 pinknoise synth 2.6 sine mix 1950-2250 sinc 1200-4000 tremolo 7 20 fade q 0.7 2.6 0.25',
+  ),
 ]);
 
 // ---- helpers ---------------------------------------------------------------
@@ -207,7 +320,7 @@ export const catalog: Category[] = [
       c('Мышка', 'М+ышка', e('1f401'), tux('animals/mammals/rodents/mouse.ogg')),
       c('Цыплёнок', 'Цыпл+ёнок', e('1f424')),
       c('Хомяк', 'Хом+як', e('1f439')),
-      c('Рыбка', 'Р+ыбка', e('1f420')),
+      c('Рыбка', 'Р+ыбка', e('1f420'), gcCore('watercycle', 'bubble.wav')),
     ],
   },
   {
@@ -232,14 +345,14 @@ export const catalog: Category[] = [
       c('Лиса', 'Лис+а', e('1f98a'), tux('animals/mammals/dogs/fox.ogg')),
       c('Олень', 'Ол+ень', e('1f98c'), tux('animals/mammals/deer/deer.ogg')),
       c('Лось', 'Л+ось', e('1face'), wl('animals/moose_00.ogg')),
-      c('Кабан', 'Каб+ан', e('1f417'), wl('animals/boar.ogg')),
+      c('Кабан', 'Каб+ан', e('1f417')),
       c('Белка', 'Б+елка', e('1f43f-fe0f'), tux('animals/mammals/rodents/squirrel.ogg')),
       c('Лягушка', 'Ляг+ушка', e('1f438'), tux('animals/amphibians/frog.ogg')),
       c('Ёж', '+Ёж', e('1f994')),
       c('Енот', 'Ен+от', e('1f99d')),
       c('Бобр', 'Б+обр', e('1f9ab')),
       c('Барсук', 'Барс+ук', e('1f9a1')),
-      c('Летучая мышь', 'Лет+учая м+ышь', e('1f987')),
+      c('Летучая мышь', 'Лет+учая м+ышь', e('1f987'), tux('seasonal/halloween/bat_left.ogg')),
     ],
   },
   {
@@ -284,8 +397,8 @@ export const catalog: Category[] = [
       c('Голубь', 'Г+олубь', e('1f54a-fe0f')),
       c('Лебедь', 'Л+ебедь', e('1f9a2')),
       c('Орёл', 'Ор+ёл', e('1f985')),
-      c('Фламинго', 'Флам+инго', e('1f9a9')),
-      c('Павлин', 'Павл+ин', e('1f99a')),
+      c('Фламинго', 'Флам+инго', e('1f9a9'), zad('actor/fauna/animal/flamingo_10.ogg')),
+      c('Павлин', 'Павл+ин', e('1f99a'), zad('actor/fauna/animal/peacock_call_01.ogg')),
       c('Птенец', 'Птен+ец', e('1f423')),
       c('Гнездо', 'Гнезд+о', e('1faba')),
       c('Перо', 'Пер+о', e('1fab6')),
@@ -301,14 +414,14 @@ export const catalog: Category[] = [
       c('Кит', 'К+ит', e('1f40b'), tux('animals/mammals/aquatic/whale.ogg')),
       c('Дельфин', 'Дельф+ин', e('1f42c'), tux('animals/mammals/aquatic/dolphin.ogg')),
       c('Тюлень', 'Тюл+ень', e('1f9ad'), tux('animals/mammals/aquatic/sea_lion.ogg')),
-      c('Рыба', 'Р+ыба', e('1f41f')),
+      c('Рыба', 'Р+ыба', e('1f41f'), gcCore('clickgame', 'bubble.wav')),
       c('Акула', 'Ак+ула', e('1f988')),
       c('Осьминог', 'Осьмин+ог', e('1f419')),
       c('Краб', 'Кр+аб', e('1f980')),
       c('Медуза', 'Мед+уза', e('1fabc')),
       c('Черепаха', 'Череп+аха', e('1f422')),
       c('Креветка', 'Крев+етка', e('1f990')),
-      c('Ракушка', 'Рак+ушка', e('1f41a')),
+      c('Ракушка', 'Рак+ушка', e('1f41a'), zad('ambient/water/wave_21.ogg')),
       c('Кальмар', 'Кальм+ар', e('1f991')),
       c('Рак', 'Р+ак', e('1f99e')),
       c('Коралл', 'Кор+алл', e('1fab8')),
@@ -327,7 +440,7 @@ export const catalog: Category[] = [
       c('Бабочка', 'Б+абочка', e('1f98b')),
       c('Божья коровка', 'Б+ожья кор+овка', e('1f41e')),
       c('Муравей', 'Мурав+ей', e('1f41c')),
-      c('Жук', 'Ж+ук', e('1fab2')),
+      c('Жук', 'Ж+ук', e('1fab2'), tux('animals/insects/hornet.ogg')),
       c('Улитка', 'Ул+итка', e('1f40c')),
       c('Паук', 'Па+ук', e('1f577-fe0f')),
       c('Гусеница', 'Г+усеница', e('1f41b')),
@@ -420,10 +533,10 @@ export const catalog: Category[] = [
         'Гоночная машина',
         'Г+оночная маш+ина',
         e('1f3ce-fe0f'),
-        tux('town/flags/checkeredflag.ogg'),
+        stk('car_revup.ogg', 'CC-BY-3.0', 'Mike Koenig (SoundBible 804, engine rev inside car)'),
       ),
       c('Трактор', 'Тр+актор', e('1f69c')),
-      c('Ракета', 'Рак+ета', e('1f680')),
+      c('Ракета', 'Рак+ета', e('1f680'), lc('RocketTakeoff1.wav')),
       c('Мотоцикл', 'Мотоц+икл', e('1f3cd-fe0f')),
       c('Лодка', 'Л+одка', e('26f5')),
       c('Самокат', 'Самок+ат', e('1f6f4')),
@@ -464,7 +577,7 @@ export const catalog: Category[] = [
     say: 'Фр+укты',
     picture: e('1f34e'),
     cards: [
-      c('Яблоко', '+Яблоко', e('1f34e')),
+      c('Яблоко', '+Яблоко', e('1f34e'), tux('food/fruit/apple_red.ogg')),
       c('Груша', 'Гр+уша', e('1f350')),
       c('Банан', 'Бан+ан', e('1f34c')),
       c('Апельсин', 'Апельс+ин', e('1f34a')),
@@ -523,7 +636,16 @@ export const catalog: Category[] = [
       c('Печенье', 'Печ+енье', e('1f36a')),
       c('Конфета', 'Конф+ета', e('1f36c')),
       c('Блины', 'Блин+ы', e('1f95e')),
-      c('Сок', 'С+ок', e('1f9c3')),
+      c(
+        'Сок',
+        'С+ок',
+        e('1f9c3'),
+        sfx(
+          49,
+          'CC-BY-3.0',
+          '"Beviceps" (Cartoon - Slurp!.wav) and raw_bubblingdrink5.ogg, edited by "Wuzzy"',
+        ),
+      ),
       c('Бутерброд', 'Бутербр+од', e('1f96a')),
       c('Макароны', 'Макар+оны', e('1f35d')),
       c('Мёд', 'М+ёд', e('1f36f')),
@@ -553,10 +675,15 @@ export const catalog: Category[] = [
         sfx(46, 'CC0-1.0', '"ristooooo1" (Bubbles 001.wav), edited by "Wuzzy"'),
       ),
       c('Салют', 'Сал+ют', e('1f386'), tux('seasonal/newyears/fireworks.ogg')),
-      c('Подарок', 'Под+арок', e('1f381')),
+      c('Подарок', 'Под+арок', e('1f381'), tux('seasonal/christmas/gift.ogg')),
       c('Санки', 'С+анки', e('1f6f7')),
       c('Карусель', 'Карус+ель', e('1f3a0')),
-      c('Кегли', 'К+егли', e('1f3b3')),
+      c(
+        'Кегли',
+        'К+егли',
+        e('1f3b3'),
+        stk('strike.ogg', 'CC-BY-SA-3.0', 'juskiddink, edited by Iwan Gabovitch'),
+      ),
       c('Бумеранг', 'Бумер+анг', e('1fa83')),
     ],
   },
@@ -575,13 +702,28 @@ export const catalog: Category[] = [
       c('Перчатки', 'Перч+атки', e('1f9e4')),
       c('Куртка', 'К+уртка', e('1f9e5')),
       c('Носки', 'Носк+и', e('1f9e6')),
-      c('Ботинки', 'Бот+инки', e('1f97e')),
-      c('Кроссовки', 'Кросс+овки', e('1f45f')),
+      c(
+        'Ботинки',
+        'Бот+инки',
+        e('1f97e'),
+        zad('actor/human/movement/Footsteps/Footstep_Wood_Walking.ogg'),
+      ),
+      c(
+        'Кроссовки',
+        'Кросс+овки',
+        e('1f45f'),
+        zad('actor/human/movement/Footsteps/Footstep_Grass_Running.ogg'),
+      ),
       c('Шорты', 'Ш+орты', e('1fa73')),
       c('Шляпа', 'Шл+япа', e('1f452')),
       c('Очки', 'Очк+и', e('1f453')),
-      c('Сапоги', 'Сапог+и', e('1f462')),
-      c('Зонтик', 'З+онтик', e('2602-fe0f')),
+      c('Сапоги', 'Сапог+и', e('1f462'), SNOW_STEPS),
+      c(
+        'Зонтик',
+        'З+онтик',
+        e('2602-fe0f'),
+        stk('rain.ogg', 'CC-BY-3.0', 'Mike Koenig, edited by Dawid Gan'),
+      ),
       c('Галстук', 'Г+алстук', e('1f454')),
     ],
   },
@@ -605,7 +747,12 @@ export const catalog: Category[] = [
         e('260e-fe0f'),
         fd('phone-incoming-call', 'GPL-2.0-or-later', 'Damien Sandras'),
       ),
-      c('Часы', 'Час+ы', e('1f570-fe0f'), CLOCK_TICK),
+      c(
+        'Часы',
+        'Час+ы',
+        e('1f570-fe0f'),
+        stk('clock.ogg', 'LicenseRef-public-domain', 'Natalie (pdsounds.org, clock ticking)'),
+      ),
       c(
         'Фотоаппарат',
         'Фотоаппар+ат',
@@ -623,7 +770,7 @@ export const catalog: Category[] = [
       c('Книга', 'Кн+ига', e('1f4d5')),
       c('Окно', 'Окн+о', e('1fa9f')),
       c('Свеча', 'Свеч+а', e('1f56f-fe0f')),
-      c('Компьютер', 'Компь+ютер', e('1f4bb')),
+      c('Компьютер', 'Компь+ютер', e('1f4bb'), TYPING),
       c('Веник', 'В+еник', e('1f9f9')),
     ],
   },
@@ -636,14 +783,50 @@ export const catalog: Category[] = [
     cards: [
       c('Бутылочка', 'Бут+ылочка', e('1f37c'), tux('household/dishes/bottle.ogg')),
       c('Стакан', 'Стак+ан', e('1f943'), si('glass-water-1.wav')),
-      c('Чайник', 'Ч+айник', e('1fad6')),
+      c('Чайник', 'Ч+айник', e('1fad6'), KETTLE_WHISTLE),
       c('Чашка', 'Ч+ашка', e('2615')),
-      c('Тарелка', 'Тар+елка', e('1f37d-fe0f')),
+      c(
+        'Тарелка',
+        'Тар+елка',
+        e('1f37d-fe0f'),
+        wlDoc(
+          'barbarians/taverns/inn_00.ogg',
+          'CC-BY-3.0',
+          'Eelke Dekker (freesound 192099, preparing dishes)',
+        ),
+      ),
       c('Ложка', 'Л+ожка', e('1f944')),
       c('Нож', 'Н+ож', e('1f52a')),
-      c('Сковородка', 'Сковор+одка', e('1f373')),
-      c('Кастрюля', 'Кастр+юля', e('1f372')),
-      c('Банка', 'Б+анка', e('1fad9')),
+      c(
+        'Сковородка',
+        'Сковор+одка',
+        e('1f373'),
+        wlDoc(
+          'barbarians/taverns/inn_01.ogg',
+          'CC0-1.0',
+          'Hannebu (freesound 194806, frying), edited by Julian Evans',
+        ),
+      ),
+      c(
+        'Кастрюля',
+        'Кастр+юля',
+        e('1f372'),
+        wlDoc(
+          'empire/winebubble_00.ogg',
+          'CC0-1.0',
+          'Michael Hinze (freesound 275578, big bubbles on water)',
+        ),
+      ),
+      c(
+        'Банка',
+        'Б+анка',
+        e('1fad9'),
+        wlDoc(
+          'barbarians/taverns/biginn_01.ogg',
+          'CC-BY-3.0',
+          'Mike Koenig (SoundBible 314, glass cookie jar)',
+        ),
+      ),
       c('Соль', 'С+оль', e('1f9c2')),
     ],
   },
@@ -655,8 +838,13 @@ export const catalog: Category[] = [
     picture: e('1f6c1'),
     cards: [
       c('Унитаз', 'Унит+аз', e('1f6bd'), tux('household/toilet.ogg')),
-      c('Ванна', 'В+анна', e('1f6c1')),
-      c('Душ', 'Д+уш', e('1f6bf')),
+      c('Ванна', 'В+анна', e('1f6c1'), gcCore('canal_lock', 'water_fill.wav')),
+      c(
+        'Душ',
+        'Д+уш',
+        e('1f6bf'),
+        stk('waterfall_loop_2.ogg', 'CC0-1.0', 'Leonard "VKProduktion" Graf'),
+      ),
       c('Мыло', 'М+ыло', e('1f9fc')),
       c('Зубная щётка', 'Зубн+ая щ+ётка', e('1faa5')),
       c('Губка', 'Г+убка', e('1f9fd')),
@@ -761,15 +949,15 @@ export const catalog: Category[] = [
       c('Облако', '+Облако', e('2601-fe0f')),
       c('Снежинка', 'Снеж+инка', e('2744-fe0f')),
       c('Радуга', 'Р+адуга', e('1f308')),
-      c('Дерево', 'Д+ерево', e('1f333')),
+      c('Дерево', 'Д+ерево', e('1f333'), zad('ambient/weather/windleaves_10.ogg', { gain: 30 })),
       c('Цветок', 'Цвет+ок', e('1f337')),
       c('Ёлка', '+Ёлка', e('1f332')),
-      c('Огонь', 'Ог+онь', e('1f525')),
+      c('Огонь', 'Ог+онь', e('1f525'), wes('ambient/campfire.ogg')),
       c('Снеговик', 'Снегов+ик', e('2603-fe0f')),
       c('Кактус', 'К+актус', e('1f335')),
       c('Гора', 'Гор+а', e('26f0-fe0f')),
-      c('Лист', 'Л+ист', e('1f341')),
-      c('Капля', 'К+апля', e('1f4a7')),
+      c('Лист', 'Л+ист', e('1f341'), zad('resource/foraging/leaves_10.ogg')),
+      c('Капля', 'К+апля', e('1f4a7'), DRIPS),
     ],
   },
   {
@@ -786,9 +974,19 @@ export const catalog: Category[] = [
       c('Язык', 'Яз+ык', e('1f445')),
       c('Зуб', 'З+уб', e('1f9b7')),
       c('Рука', 'Рук+а', e('270b')),
-      c('Нога', 'Ног+а', e('1f9b5')),
+      c(
+        'Нога',
+        'Ног+а',
+        e('1f9b5'),
+        zad('actor/human/movement/Footsteps/Footstep_Gravel_Running.ogg'),
+      ),
       c('Пальчик', 'П+альчик', e('261d-fe0f')),
-      c('Ступня', 'Ступн+я', e('1f9b6')),
+      c(
+        'Ступня',
+        'Ступн+я',
+        e('1f9b6'),
+        zad('actor/human/movement/Footsteps/Footstep_Grass_Walking.ogg'),
+      ),
       c('Сердце', 'С+ердце', e('1fac0'), gcMem('LRHeart_beat_01_LA')),
       c('Ладошки', 'Лад+ошки', e('1f44f'), gcMem('LRApplauses_1_LA_cut')),
     ],

@@ -37,8 +37,12 @@ export type SoundSource =
   | { kind: 'rcc'; pkg: string; bundle: string; entry: string }
   // a sample of an OpenTTD sound container shipped in a Debian package
   | { kind: 'cat'; pkg: string; file: string; index: number }
+  // an entry of a zip archive shipped in a Debian package
+  | { kind: 'zip'; pkg: string; archive: string; entry: string }
   // made here with sox: each part is a list of sox effects run on silence, parts are joined
-  | { kind: 'synth'; parts: string[][] };
+  | { kind: 'synth'; parts: string[][] }
+  // short recordings played one after another (single footsteps, key presses, drops)
+  | { kind: 'join'; parts: SoundSource[] };
 
 export interface Sound {
   source: SoundSource;
@@ -47,6 +51,8 @@ export interface Sound {
   start?: number;
   /** Longest kept part in seconds (default 3). */
   length?: number;
+  /** Decibels added before the silent ends are cut, for recordings made very quietly. */
+  gain?: number;
 }
 
 export interface Card {

@@ -49,6 +49,7 @@ export async function encodeNatural(
   mp3: string,
   start = 0,
   length = 3,
+  gain = 0,
 ): Promise<ClipStats> {
   await run('sox', [
     ...SOX,
@@ -63,6 +64,7 @@ export async function encodeNatural(
     'rate',
     '32000',
     ...(start > 0 ? ['trim', String(start)] : []),
+    ...(gain !== 0 ? ['gain', String(gain)] : []),
     'silence',
     '1',
     '0.02',
@@ -98,6 +100,21 @@ export async function encodeNatural(
   await run('lame', ['--quiet', '-b', '64', '-m', 'm', tmpB, mp3 + '.part']);
   renameSync(mp3 + '.part', mp3);
   return clipStats(tmpB);
+}
+
+/** Joins recordings end to end, each first brought to the same rate and channel count. */
+export async function joinClips(
+  files: string[],
+  partFile: (i: number) => string,
+  out: string,
+): Promise<void> {
+  const parts: string[] = [];
+  for (const [i, f] of files.entries()) {
+    const part = partFile(i);
+    await run('sox', [...SOX, f, '-r', '32000', '-c', '1', '-b', '16', part, 'remix', '-']);
+    parts.push(part);
+  }
+  await run('sox', [...SOX, ...parts, out]);
 }
 
 /** Renders a synthesised sound: every part is a chain of sox effects on silence; parts are joined. */

@@ -1,12 +1,13 @@
 // Turns a catalogue sound source into a plain audio file in the cache.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Sound } from '../types.ts';
-import { renderSynth } from './audio.ts';
+import type { Sound, SoundSource } from '../types.ts';
+import { joinClips, renderSynth } from './audio.ts';
 import { readCat } from './cat.ts';
 import type { DebianFetcher } from './debian.ts';
 import { readRcc } from './rcc.ts';
+import { run } from './run.ts';
 
 export class SoundSources {
   private readonly bundles = new Map<string, Map<string, Buffer>>();
@@ -24,13 +25,20 @@ export class SoundSources {
   /** Packages that the catalogue's sounds come from, fetched before the parallel work starts. */
   async prepare(sounds: Sound[]): Promise<void> {
     const pkgs = new Set<string>();
-    for (const s of sounds) if (s.source.kind !== 'synth') pkgs.add(s.source.pkg);
+    const collect = (src: SoundSource): void => {
+      if (src.kind === 'join') src.parts.forEach(collect);
+      else if (src.kind !== 'synth') pkgs.add(src.pkg);
+    };
+    for (const s of sounds) collect(s.source);
     for (const p of [...pkgs].sort()) await this.pkgRoot(p);
   }
 
   /** Path of an audio file holding the source recording. */
-  async file(sound: Sound): Promise<string> {
-    const src = sound.source;
+  file(sound: Sound): Promise<string> {
+    return this.resolve(sound.source, sound.credit.licence);
+  }
+
+  private async resolve(src: SoundSource, licence: string): Promise<string> {
     const dir = join(this.cacheDir, 'sources');
     mkdirSync(dir, { recursive: true });
     const key = createHash('sha256').update(JSON.stringify(src)).digest('hex').slice(0, 24);
@@ -65,8 +73,27 @@ export class SoundSources {
         }
         const s = samples[src.index];
         if (!s || s.wav.length === 0) throw new Error(`${src.file} has no sample ${src.index}`);
-        checkCatLicence(s.name, sound.credit.licence, src.index);
+        checkCatLicence(s.name, licence, src.index);
         writeFileSync(out, s.wav);
+        return out;
+      }
+      case 'zip': {
+        const out = join(dir, `${key}.${src.entry.split('.').pop()}`);
+        if (existsSync(out)) return out;
+        const archive = join(await this.pkgRoot(src.pkg), src.archive);
+        const data = await run('unzip', ['-p', archive, src.entry]);
+        if (data.length === 0) throw new Error(`${src.archive} has no ${src.entry}`);
+        writeFileSync(`${out}.part`, data);
+        renameSync(`${out}.part`, out);
+        return out;
+      }
+      case 'join': {
+        const out = join(dir, `${key}.wav`);
+        if (existsSync(out)) return out;
+        const files: string[] = [];
+        for (const part of src.parts) files.push(await this.resolve(part, licence));
+        await joinClips(files, (i) => join(dir, `${key}-part${i}.wav`), `${out}.part.wav`);
+        renameSync(`${out}.part.wav`, out);
         return out;
       }
       case 'synth': {

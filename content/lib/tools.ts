@@ -23,6 +23,7 @@ const onPath = (name: string) => () =>
 
 const TOOLS: Tool[] = [
   { what: 'sox', present: onPath('sox'), install: 'apt-get install sox libsox-fmt-all' },
+  { what: 'unzip', present: onPath('unzip'), install: 'apt-get install unzip' },
   { what: 'lame', present: onPath('lame'), install: 'apt-get install lame' },
   { what: 'cwebp', present: onPath('cwebp'), install: 'apt-get install webp' },
   {
