@@ -103,6 +103,33 @@ test.describe('after one online visit', () => {
     expect(wanted.filter((path) => !cached.has(path))).toEqual([]);
   });
 
+  test('offline, only the app page falls back to the stored index', async ({ page, context }) => {
+    await visitOnline(page);
+    await context.setOffline(true);
+    for (const path of ['./', './index.html', './?source=homescreen', './index.html?x=1']) {
+      const response = await page.goto(path);
+      expect.soft(response?.headers()['content-type'], path).toMatch(/^text\/html/);
+      await expect.soft(page.getByTestId('card-tile').first(), path).toBeVisible();
+    }
+    const answers = await page.evaluate(async () => {
+      const kind = async (path: string) => {
+        try {
+          const response = await fetch(path);
+          return `${response.status} ${response.headers.get('content-type') ?? ''}`;
+        } catch {
+          return 'network error';
+        }
+      };
+      return {
+        database: await kind('assets/db/lumipicks_1.4.db'),
+        missing: await kind('assets/cards/no-such-card.webp'),
+      };
+    });
+    expect(answers.database).not.toMatch(/text\/html/);
+    expect(answers.database).toMatch(/^200 /);
+    expect(answers.missing).not.toMatch(/text\/html/);
+  });
+
   test('the app starts offline, shows category 0, plays a card and switches category', async ({
     page,
     context,
