@@ -264,6 +264,22 @@ const gcCore = (bundle: string, entry: string) =>
     'the GCompris contributors',
   );
 
+const STAIRS: Sound = {
+  source: {
+    kind: 'join',
+    parts: [0, 1, 2].map(() => ({
+      kind: 'deb',
+      pkg: STK_PKG,
+      file: 'usr/share/games/supertuxkart/data/sfx/wooden_bridge.ogg',
+    })),
+  },
+  credit: {
+    licence: 'LicenseRef-public-domain',
+    author: '"Stephan" (pdsounds.org), edited by Marianne Gagnon',
+    origin: `Debian package ${STK_PKG} 1.4+dfsg-2, data/sfx/wooden_bridge.ogg, steps joined`,
+  },
+};
+
 // a whistling kettle: a breathy tone that rises as the steam builds
 const KETTLE_WHISTLE = synth('whistling kettle', [
   sx(
@@ -400,7 +416,7 @@ export const catalog: Category[] = [
       c('Фламинго', 'Флам+инго', e('1f9a9'), zad('actor/fauna/animal/flamingo_10.ogg')),
       c('Павлин', 'Павл+ин', e('1f99a'), zad('actor/fauna/animal/peacock_call_01.ogg')),
       c('Птенец', 'Птен+ец', e('1f423')),
-      c('Гнездо', 'Гнезд+о', e('1faba')),
+      c('Гнездо', 'Гнезд+о', e('1faba'), wes('ambient/birds1.ogg')),
       c('Перо', 'Пер+о', e('1fab6')),
     ],
   },
@@ -538,7 +554,7 @@ export const catalog: Category[] = [
       c('Трактор', 'Тр+актор', e('1f69c')),
       c('Ракета', 'Рак+ета', e('1f680'), lc('RocketTakeoff1.wav')),
       c('Мотоцикл', 'Мотоц+икл', e('1f3cd-fe0f')),
-      c('Лодка', 'Л+одка', e('26f5')),
+      c('Лодка', 'Л+одка', e('26f5'), zad('actor/ship/smove_21.ogg')),
       c('Самокат', 'Самок+ат', e('1f6f4')),
       c('Троллейбус', 'Тролл+ейбус', e('1f68e')),
       c('Джип', 'Дж+ип', e('1f699'), gcMem('LRStartAndStopCarEngine1LACut')),
@@ -850,8 +866,13 @@ export const catalog: Category[] = [
       c('Губка', 'Г+убка', e('1f9fd')),
       c('Расчёска', 'Расч+ёска', e('1faae')),
       c('Зеркало', 'З+еркало', e('1fa9e')),
-      c('Бумага', 'Бум+ага', e('1f9fb')),
-      c('Ведро', 'Ведр+о', e('1faa3')),
+      c('Бумага', 'Бум+ага', e('1f9fb'), tux('seasonal/christmas/gift.ogg')),
+      c(
+        'Ведро',
+        'Ведр+о',
+        e('1faa3'),
+        stk('splash.ogg', 'CC-BY-SA-4.0', 'The Audio Monkey, edited by OzoneOne'),
+      ),
       c(
         'Кран',
         'Кр+ан',
@@ -1003,7 +1024,7 @@ export const catalog: Category[] = [
       c('Топор', 'Топ+ор', e('1fa93'), wl('woodcutting/woodcutting.ogg')),
       c('Отвёртка', 'Отв+ёртка', e('1fa9b')),
       c('Гаечный ключ', 'Г+аечный кл+юч', e('1f527')),
-      c('Лестница', 'Л+естница', e('1fa9c')),
+      c('Лестница', 'Л+естница', e('1fa9c'), STAIRS),
       c('Кисточка', 'К+источка', e('1f58c-fe0f')),
       c('Карандаш', 'Каранд+аш', e('270f-fe0f')),
       c('Линейка', 'Лин+ейка', e('1f4cf')),
