@@ -16,6 +16,8 @@ export default defineConfig({
     viewport: { width: 400, height: 800 },
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_FLAGS },
     trace: 'off',
+    // A controlling service worker would answer before page.route; the offline tests opt in.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node_modules/.bin/vite preview --port ${port} --strictPort`,

@@ -60,7 +60,7 @@ test.describe('home page', () => {
     await expect(page.getByTestId('bottom-sheet')).toBeHidden();
     await page.getByRole('button', { name: 'Игра' }).click();
     await expect(
-      page.getByTestId('screen-game').or(page.getByRole('button', { name: 'Назад' })),
+      page.getByRole('button', { name: 'Назад' }),
     ).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import { SwipeableDrawer } from '@mui/material';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -173,6 +173,17 @@ const ENTER_MS = 300;
 const EXIT_MS = 200;
 
 function Page({ entry, covered }: { entry: Entry; covered: boolean }) {
+  // A hidden tab runs no animations: never let a closed page live on waiting for one.
+  useEffect(() => {
+    if (entry.open || entry.replaced) return;
+    const timer = setTimeout(() => screenStack.removeEntry(entry.key), EXIT_MS + 100);
+    return () => clearTimeout(timer);
+  }, [entry.open, entry.replaced, entry.key]);
+  useEffect(() => {
+    if (!entry.open || entry.entered) return;
+    const timer = setTimeout(() => screenStack.pageEntered(entry.key), ENTER_MS + 100);
+    return () => clearTimeout(timer);
+  }, [entry.open, entry.entered, entry.key]);
   const onAnimationEnd = () => {
     if (entry.open) screenStack.pageEntered(entry.key);
     else screenStack.removeEntry(entry.key);
