@@ -1,0 +1,167 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from 'playwright';
+import { CHROMIUM_FLAGS, requireChromium } from '../scripts/chromium.mjs';
+import { DATABASE_ASSET } from './fixtures.ts';
+
+const probe = readFileSync(join(import.meta.dirname, 'page_probe.js'), 'utf8');
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: requireChromium(),
+    args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info'],
+  });
+}
+
+/**
+ * A fresh context (its own OPFS, HTTP cache and storage) with the probe in every page. The
+ * service worker is blocked: its precache of the whole app would compete with the figures.
+ */
+export async function freshPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    serviceWorkers: 'block',
+    ...options,
+  });
+  await context.addInitScript({ content: probe });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Serves `image` as the shipped database to every page of the context. */
+export async function serveDatabase(context: BrowserContext, image: Buffer): Promise<void> {
+  await context.route(`**/${DATABASE_ASSET}`, (route) =>
+    route.fulfill({ body: image, contentType: 'application/octet-stream' }),
+  );
+}
+
+export interface AudioRecord {
+  type: 'start' | 'end' | 'cut';
+  player: number;
+  path: string;
+  at: number;
+}
+
+export interface InputRecord {
+  type: 'pointerdown' | 'pointerup' | 'click';
+  t: number;
+  label: string;
+}
+
+/** What the probe keeps in the page. */
+export interface ProbeLog {
+  inputs: InputRecord[];
+  audio: AudioRecord[];
+  paints: Record<string, number | undefined>;
+}
+
+interface Probe {
+  log: ProbeLog;
+  paintOf(selector: string): Promise<{ at: number }>;
+  watch(key: string, selector: string): void;
+  fling(selector: string, step: number, capMs: number): Promise<FlingResult>;
+  now(): number;
+}
+
+// The probe's global, as page functions (run in the page, never here) see it.
+declare const __bench: Probe;
+
+export const audioLog = (page: Page) => page.evaluate(() => __bench.log.audio.slice());
+export const inputLog = (page: Page) => page.evaluate(() => __bench.log.inputs.slice());
+
+/** Starts watching for the first loaded picture under `selector`; `painted` reads it. */
+export async function watchPaint(page: Page, key: string, selector: string): Promise<void> {
+  await page.evaluate(([k, s]) => __bench.watch(k, s), [key, selector] as const);
+}
+
+/** The page-clock time of the frame after the watched picture first showed. */
+export async function painted(page: Page, key: string, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (k) => (window as { __bench?: Probe }).__bench?.log.paints[k] ?? false,
+    key,
+    { timeout: timeoutMs, polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The page-clock time of the first painted grid tile of this document. */
+export const firstTilePaint = (page: Page, timeoutMs?: number) =>
+  painted(page, 'firstTile', timeoutMs);
+
+/** The page-clock time stamp of the last event of `type` that reached the page. */
+export async function lastInput(page: Page, type: InputRecord['type']): Promise<InputRecord> {
+  const found = await page.evaluate(
+    (t) => __bench.log.inputs.findLast((e) => e.type === t) ?? null,
+    type,
+  );
+  if (!found) throw new Error(`no ${type} reached the page`);
+  return found;
+}
+
+export interface FlingResult {
+  /** Frame times, ms. */
+  deltas: number[];
+  height: number;
+  duration: number;
+  /** How far down it got, 0..1. */
+  reached: number;
+}
+
+/** Frame times while `selector` scrolls top to bottom, `step` px a frame, for at most `capMs`. */
+export function fling(page: Page, selector: string, step: number, capMs: number) {
+  return page.evaluate(([s, px, cap]) => __bench.fling(s, px, cap), [
+    selector,
+    step,
+    capMs,
+  ] as const);
+}
+
+export async function cdp(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+/** Waits for the page's first start event at or after `since` (page clock) of a clip matching `clip`. */
+export async function nextStart(
+  page: Page,
+  since: number,
+  clip: RegExp = /./,
+  timeoutMs = 10_000,
+): Promise<AudioRecord> {
+  const handle = await page.waitForFunction(
+    ([t, source, flags]) => {
+      const pattern = new RegExp(source, flags);
+      const found = __bench.log.audio.find(
+        (e) => e.type === 'start' && e.at >= t && pattern.test(e.path),
+      );
+      return found ?? false;
+    },
+    [since, clip.source, clip.flags] as const,
+    { timeout: timeoutMs, polling: 20 },
+  );
+  return (await handle.jsonValue()) as AudioRecord;
+}
+
+/** Waits until `player` has no clip sounding: every start has its end or cut. */
+export async function quiet(page: Page, player: number, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      let sounding = 0;
+      for (const e of __bench.log.audio) {
+        if (e.player === id) sounding += e.type === 'start' ? 1 : -1;
+      }
+      return sounding <= 0;
+    },
+    player,
+    { timeout: timeoutMs, polling: 20 },
+  );
+}

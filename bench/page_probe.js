@@ -1,0 +1,105 @@
+// Runs in the page before its own scripts (as an init script): records input, sound and paint
+// times on the page's own clock, so no round trip to the driver enters a figure.
+(() => {
+  // The driver's functions arrive compiled with name helpers that the page lacks.
+  globalThis.__name ??= (fn) => fn;
+  const now = () => performance.now();
+  const log = { inputs: [], audio: [], paints: {} };
+
+  for (const type of ['pointerdown', 'pointerup', 'click']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const labelled = target?.closest('[aria-label]');
+        log.inputs.push({
+          type,
+          t: event.timeStamp,
+          label: labelled?.getAttribute('aria-label') ?? '',
+        });
+      },
+      true,
+    );
+  }
+  window.addEventListener('lumipicks-audio', (event) => {
+    log.audio.push({ ...event.detail, seen: now() });
+  });
+
+  /** The time of the frame after the one that first showed a loaded picture matching `selector`. */
+  function paintOf(selector) {
+    return new Promise((resolve) => {
+      let done = false;
+      const settle = (img) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        const ready = img.decode ? img.decode().catch(() => undefined) : Promise.resolve();
+        ready.then(() =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve({ at: now() }))),
+        );
+      };
+      const check = () => {
+        for (const img of document.querySelectorAll(selector)) {
+          if (img.complete && img.naturalWidth > 0) return settle(img);
+          if (!img.dataset.benchWatched) {
+            img.dataset.benchWatched = '1';
+            img.addEventListener('load', () => settle(img), { once: true });
+          }
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['src'],
+      });
+      check();
+    });
+  }
+
+  /** Starts watching now, so a picture that shows before the driver asks is not missed. */
+  function watch(key, selector) {
+    delete log.paints[key];
+    paintOf(selector).then((paint) => (log.paints[key] = paint.at));
+  }
+
+  watch('firstTile', '[data-testid=card-tile] img');
+
+  /**
+   * Scrolls `selector` from top to bottom by `step` px each animation frame, a steady fling as
+   * the screen would show it at 60 frames a second; stops early after `capMs`. Returns the
+   * frame times (deltas between animation frames) and how far it got.
+   */
+  function fling(selector, step, capMs) {
+    const scroller = document.querySelector(selector);
+    if (!scroller) return Promise.reject(new Error(`no ${selector}`));
+    scroller.scrollTop = 0;
+    const deltas = [];
+    return new Promise((resolve) => {
+      let first = -1;
+      let last = -1;
+      const frame = (t) => {
+        if (first < 0) first = t;
+        else deltas.push(t - last);
+        last = t;
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        const reached = scroller.scrollTop >= end - 1;
+        if (reached || t - first > capMs) {
+          resolve({
+            deltas,
+            height: scroller.scrollHeight,
+            duration: t - first,
+            reached: scroller.scrollTop / Math.max(1, end),
+          });
+          return;
+        }
+        scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  }
+
+  window.__bench = { log, paintOf, watch, fling, now };
+})();

@@ -1,0 +1,460 @@
+// `npm run bench`: builds the app and a bare reference page, serves both the same way and
+// measures the app in Chromium against its targets. Prints a table, writes bench/results.json.
+import { spawnSync } from 'node:child_process';
+import { cpus } from 'node:os';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright';
+import { launch } from './browser.ts';
+import { shippedBytes } from './bytes.ts';
+import { BIG, flingBig, openCategory, SMALL } from './category.ts';
+import { buildDatabase, numbered, shippedCards, type FixtureCategory } from './fixtures.ts';
+import { heapAfterUse, type HeapResult } from './heap.ts';
+import { serveStatic } from './server.ts';
+import { firstRun, warmStart, type StartSample } from './startup.ts';
+import { median, quantile, round } from './stats.ts';
+import {
+  dialogButtonTaps,
+  gridTileTaps,
+  quizTileTaps,
+  unheardTaps,
+  type QuizTaps,
+  type TapSample,
+} from './taps.ts';
+
+const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const referenceDist = join(root, 'node_modules', '.cache', 'lumipicks-bench', 'reference-dist');
+const quick = process.env.BENCH_QUICK === '1';
+
+const RUNS = {
+  start: quick ? 2 : 7,
+  category: quick ? 2 : 5,
+  tapContexts: quick ? 1 : 2,
+  quizRounds: quick ? 2 : 6,
+  unheard: quick ? 2 : 6,
+  flings: quick ? 1 : 2,
+  quizHeapRounds: quick ? 10 : 200,
+  dialogHeap: quick ? 10 : 100,
+};
+// A steady fling near Android's fastest (8,000 dp/s): 133 px a frame at 60 frames a second,
+// top to bottom of 2,500 rows in 72 s when every frame is on time. A slower app stops at the cap.
+const FLING_PX_PER_FRAME = 133;
+const FLING_CAP_MS = quick ? 20_000 : 100_000;
+const CPU_SLOWDOWN = 4;
+const LIMIT_MS = 14 * 60 * 1000;
+
+interface Figure {
+  id: string;
+  figure: string;
+  value: number | null;
+  unit: string;
+  /** Upper bound; null for figures reported without a target. */
+  target: number | null;
+  /** Side-by-side numbers the value comes from. */
+  detail: string;
+  status: 'pass' | 'miss' | 'info' | 'not available' | 'error';
+}
+
+const figures: Figure[] = [];
+const raw: Record<string, unknown> = {};
+
+function add(figure: Omit<Figure, 'status'> & { status?: Figure['status'] }): void {
+  const status =
+    figure.status ??
+    (figure.value === null
+      ? 'not available'
+      : figure.target === null
+        ? 'info'
+        : figure.value <= figure.target
+          ? 'pass'
+          : 'miss');
+  figures.push({ ...figure, status });
+}
+
+function fail(id: string, figure: string, error: unknown): void {
+  const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  figures.push({
+    id,
+    figure,
+    value: null,
+    unit: '',
+    target: null,
+    detail: message ?? '',
+    status: 'error',
+  });
+}
+
+function build(args: string[], what: string): void {
+  const started = Date.now();
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', ...args], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${what} build failed`);
+  }
+  log(`built ${what} in ${Date.now() - started} ms`);
+}
+
+const began = Date.now();
+function log(message: string): void {
+  process.stdout.write(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${message}\n`);
+}
+
+const ms = (values: number[]) => `${round(median(values))} ms`;
+const list = (values: number[]) => values.map((v) => round(v)).join(', ');
+
+async function startFigures(browser: Browser, app: string, reference: string) {
+  const samples = { appWarm: [], appFirst: [], refWarm: [], refFirst: [] } as Record<
+    'appWarm' | 'appFirst' | 'refWarm' | 'refFirst',
+    StartSample[]
+  >;
+  // Interleaved, so drift of the machine touches both sides alike.
+  for (let i = 0; i < RUNS.start; i++) {
+    samples.refWarm.push(await warmStart(browser, reference));
+    samples.appWarm.push(await warmStart(browser, app));
+    samples.appFirst.push(await firstRun(browser, app));
+    samples.refFirst.push(await firstRun(browser, reference));
+  }
+  raw.start = samples;
+  const paint = (list: StartSample[]) => list.map((s) => s.paint);
+  const appWarm = median(paint(samples.appWarm));
+  const refWarm = median(paint(samples.refWarm));
+  const appFirst = median(paint(samples.appFirst));
+  add({
+    id: 'warm_start_ratio',
+    figure: 'Warm start to first painted tile / reference page',
+    value: round(appWarm / refWarm, 2),
+    unit: '×',
+    target: 1.2,
+    detail: `app ${round(appWarm)} ms, reference ${round(refWarm)} ms (median of ${RUNS.start})`,
+  });
+  add({
+    id: 'first_run_ratio',
+    figure: 'First run (install + open + query + paint) / warm start',
+    value: round(appFirst / appWarm, 2),
+    unit: '×',
+    target: 1.5,
+    detail: `first ${round(appFirst)} ms, warm ${round(appWarm)} ms (median of ${RUNS.start})`,
+  });
+}
+
+function tapFigure(id: string, figure: string, samples: TapSample[], target: number): void {
+  const latencies = samples.map((s) => s.latency);
+  raw[id] = samples;
+  add({
+    id,
+    figure,
+    value: round(median(latencies)),
+    unit: 'ms',
+    target,
+    detail: `median of ${samples.length}: ${list(latencies)}`,
+  });
+}
+
+async function tapFigures(browser: Browser, app: string, unheardDb: Buffer, farCards: string[]) {
+  tapFigure(
+    'tap_dialog_button',
+    'Tap to clip start: dialog word button (loaded ahead)',
+    await dialogButtonTaps(browser, app, RUNS.tapContexts),
+    15,
+  );
+  log('dialog button taps done');
+  const quiz: QuizTaps = await quizTileTaps(browser, app, RUNS.quizRounds);
+  if (quiz.available) {
+    tapFigure('tap_quiz_tile', 'Tap to clip start: quiz tile (loaded ahead)', quiz.samples, 15);
+  } else {
+    add({
+      id: 'tap_quiz_tile',
+      figure: 'Tap to clip start: quiz tile (loaded ahead)',
+      value: null,
+      unit: 'ms',
+      target: 15,
+      detail: quiz.why,
+    });
+  }
+  log('quiz taps done');
+  tapFigure(
+    'tap_grid_tile',
+    'Tap to clip start: grid tile to dialog opening (loaded ahead)',
+    await gridTileTaps(browser, app, RUNS.tapContexts),
+    35,
+  );
+  log('grid tile taps done');
+  const unheard = await unheardTaps(browser, app, unheardDb, farCards, RUNS.unheard);
+  tapFigure(
+    'tap_unheard_far_card',
+    'Tap to clip start, never heard: far card right after scrolling to it',
+    unheard.farCard,
+    80,
+  );
+  tapFigure(
+    'tap_unheard_category',
+    'Tap to clip start, never heard: category tile (its name)',
+    unheard.category,
+    80,
+  );
+  log('never-heard taps done');
+}
+
+async function categoryFigures(browser: Browser, app: string, database: Buffer) {
+  const small: number[] = [];
+  const big: number[] = [];
+  for (let i = 0; i < RUNS.category; i++) {
+    small.push(await openCategory(browser, app, database, SMALL));
+    big.push(await openCategory(browser, app, database, BIG));
+  }
+  raw.category = { small, big };
+  add({
+    id: 'open_category_ratio',
+    figure: 'Opening a 5,000-card category / a 10-card one',
+    value: round(median(big) / median(small), 2),
+    unit: '×',
+    target: 1.1,
+    detail: `5,000: ${ms(big)} [${list(big)}]; 10: ${ms(small)} [${list(small)}] (tap to first painted tile)`,
+  });
+}
+
+async function scrollFigure(browser: Browser, app: string, database: Buffer) {
+  const p95s: number[] = [];
+  const runs = [];
+  for (let i = 0; i < RUNS.flings; i++) {
+    const result = await flingBig(
+      browser,
+      app,
+      database,
+      FLING_PX_PER_FRAME,
+      CPU_SLOWDOWN,
+      FLING_CAP_MS,
+    );
+    const p95 = quantile(result.deltas, 0.95);
+    p95s.push(p95);
+    runs.push({
+      frames: result.deltas.length,
+      durationMs: round(result.duration),
+      height: result.height,
+      p50: round(median(result.deltas)),
+      p95: round(p95),
+      max: round(Math.max(...result.deltas)),
+      over16_7: result.deltas.filter((d) => d > 16.7).length,
+      reached: round(result.reached * 100),
+    });
+  }
+  const stopped = runs.filter((r) => r.reached < 100).length;
+  raw.scroll = runs;
+  add({
+    id: 'scroll_p95_frame',
+    figure: `Scroll 5,000-card grid top to bottom, CPU ${CPU_SLOWDOWN}× slower: p95 frame time`,
+    value: round(median(p95s)),
+    unit: 'ms',
+    target: 16.7,
+    detail: runs
+      .map(
+        (r) =>
+          `${r.frames} frames in ${round(r.durationMs / 1000)} s to ${r.reached}% of the list, p50 ${r.p50}, max ${r.max}`,
+      )
+      .join('; '),
+    // Not reaching the bottom in time is a miss whatever the frames that were measured say.
+    ...(stopped > 0 ? { status: 'miss' as const } : {}),
+  });
+}
+
+function heapFigures(result: HeapResult) {
+  raw.heap = result;
+  const grown = (result.end - result.start) / (1024 * 1024);
+  add({
+    id: 'heap_growth',
+    figure: `JS heap growth after ${result.rounds} quiz rounds + ${result.dialogs} dialogs (after GC)`,
+    value: round(grown, 2),
+    unit: 'MB',
+    target: 5,
+    detail: `${round(result.start / 1048576, 2)} MB → ${round(result.end / 1048576, 2)} MB${result.quiz ? '' : '; no quiz in the build, dialogs only'}`,
+    ...(result.quiz ? {} : { status: 'not available' as const }),
+  });
+  const diag = result.diagnostics;
+  const leftPlayers = diag ? diag.livePlayers : null;
+  add({
+    id: 'audio_left_alive',
+    figure: 'Audio players + source nodes alive after every page closed',
+    value: diag ? diag.livePlayers + diag.liveNodes : result.sounding.length,
+    unit: '',
+    target: 0,
+    detail: diag
+      ? `players ${leftPlayers}, nodes ${diag.liveNodes}; players with a start not ended or cut: ${result.sounding.length}`
+      : `no audio diagnostics in the page; players with a start not ended or cut: ${result.sounding.length}`,
+  });
+}
+
+function bytesFigures() {
+  const bytes = shippedBytes(dist);
+  raw.bytes = bytes;
+  const kb = (n: number) => round(n / 1024, 1);
+  add({
+    id: 'app_js_gzip',
+    figure: 'App JS (dist/app/*.js), gzip -9',
+    value: kb(bytes.appJs.gzip),
+    unit: 'KiB',
+    target: null,
+    detail: `${bytes.appJs.files} files, ${kb(bytes.appJs.raw)} KiB raw`,
+  });
+  add({
+    id: 'wasm',
+    figure: 'SQLite wasm, raw (gzip -9)',
+    value: kb(bytes.wasm.raw),
+    unit: 'KiB',
+    target: null,
+    detail: `gzip ${kb(bytes.wasm.gzip)} KiB`,
+  });
+  add({
+    id: 'precache',
+    figure: 'Total precache (dist/sw.js manifest)',
+    value: round(bytes.precache.bytes / 1048576, 2),
+    unit: 'MiB',
+    target: null,
+    detail: `${bytes.precache.entries} entries${bytes.precache.missing.length ? `, ${bytes.precache.missing.length} missing from dist` : ''}`,
+  });
+}
+
+function report(): void {
+  const rows = figures.map((f) => [
+    f.figure,
+    f.value === null ? '—' : `${f.value} ${f.unit}`.trim(),
+    f.target === null ? '—' : `≤ ${f.target} ${f.unit}`.trim(),
+    f.status,
+    f.detail,
+  ]);
+  const header = ['Figure', 'Measured', 'Target', 'Result', 'Side by side'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 4 ? c : c.padEnd(widths[i] ?? 0))).join(' │ ');
+  process.stdout.write(`\n${line(header)}\n${widths.map((w) => '─'.repeat(w)).join('─┼─')}\n`);
+  for (const row of rows) process.stdout.write(`${line(row)}\n`);
+  const misses = figures.filter((f) => f.status === 'miss' || f.status === 'error').length;
+  process.stdout.write(
+    `\n${misses === 0 ? 'Every target met.' : `${misses} figure(s) missed or failed.`}\n`,
+  );
+}
+
+function save(browserVersion: string, complete: boolean): void {
+  const out = {
+    date: new Date().toISOString(),
+    complete,
+    durationS: round((Date.now() - began) / 1000),
+    machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
+    chromium: browserVersion,
+    viewport: '400x800',
+    serviceWorker: 'blocked in every context (its precache would compete with the figures)',
+    runs: RUNS,
+    figures,
+    raw,
+  };
+  writeFileSync(join(import.meta.dirname, 'results.json'), `${JSON.stringify(out, null, 2)}\n`);
+}
+
+async function main(): Promise<void> {
+  let browserVersion = '';
+  const watchdog = setTimeout(() => {
+    log(`stopped after ${LIMIT_MS / 60000} minutes`);
+    report();
+    save(browserVersion, false);
+    process.exit(2);
+  }, LIMIT_MS);
+  watchdog.unref();
+
+  build([], 'app');
+  build(['--config', join(import.meta.dirname, 'reference', 'vite.config.ts')], 'reference page');
+  bytesFigures();
+
+  const cards = shippedCards(dist);
+  const menu = (id: number, name: string, names: string[]): FixtureCategory => ({
+    id,
+    name,
+    names,
+    menuIcon: 'assets/menu/home.webp',
+    menuAudio: 'assets/menu/home.mp3',
+  });
+  const categories = buildDatabase(
+    [
+      menu(0, 'Дом', numbered('Дом', 10)),
+      menu(1, SMALL.name, numbered(SMALL.prefix, 10)),
+      menu(2, BIG.name, numbered(BIG.prefix, 5000)),
+    ],
+    cards,
+  );
+  // Far cards wear clips of their own: nothing near the top shares them.
+  const farNames = numbered('Дальняя', 240);
+  const unheardDb = buildDatabase(
+    [
+      { ...menu(0, 'Дом', farNames), menuIcon: 'assets/menu/home.webp' },
+      { ...menu(1, 'Лес', numbered('Лес', 10)), menuAudio: 'assets/menu/forest.mp3' },
+      { ...menu(2, 'Птицы', numbered('Птица', 10)), menuAudio: 'assets/menu/birds.mp3' },
+    ],
+    cards,
+  );
+  const farCards = [121, 141, 161, 181, 201, 221].map((n) => `Дальняя ${n}`);
+  const firstPicture = cards[0]?.icon ?? '';
+
+  const server = await serveStatic(
+    [
+      { prefix: '/', dir: dist },
+      { prefix: '/reference/', dir: referenceDist },
+    ],
+    LIMIT_MS + 60_000,
+  );
+  const app = `${server.origin}/`;
+  const reference = `${server.origin}/reference/?picture=${encodeURIComponent(firstPicture)}`;
+  const browser = await launch();
+  // The long session runs on its own browser beside the side-by-side ratios: it mostly waits for
+  // clips to sound, and both sides of each ratio share whatever load it adds.
+  const heapBrowser = await launch();
+  browserVersion = browser.version();
+  try {
+    const heap = heapAfterUse(heapBrowser, app, RUNS.quizHeapRounds, RUNS.dialogHeap);
+    heap.catch(() => undefined);
+    log('long session for the heap started');
+    try {
+      await startFigures(browser, app, reference);
+    } catch (error) {
+      fail('start', 'Start-up ratios', error);
+    }
+    log('start-up done');
+    try {
+      await categoryFigures(browser, app, categories);
+    } catch (error) {
+      fail('open_category_ratio', 'Opening a 5,000-card category', error);
+    }
+    log('category opening done');
+    try {
+      heapFigures(await heap);
+    } catch (error) {
+      fail('heap_growth', 'JS heap after a long session', error);
+    }
+    log('heap done');
+    await heapBrowser.close();
+    try {
+      await tapFigures(browser, app, unheardDb, farCards);
+    } catch (error) {
+      fail('taps', 'Tap to clip start', error);
+    }
+    try {
+      await scrollFigure(browser, app, categories);
+    } catch (error) {
+      fail('scroll_p95_frame', 'Scroll the 5,000-card grid', error);
+    }
+    log('scroll done');
+  } finally {
+    await browser.close();
+    await heapBrowser.close().catch(() => undefined);
+    await server.close();
+  }
+  report();
+  save(browserVersion, true);
+  clearTimeout(watchdog);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.db': 'application/octet-stream',
+  '.md': 'text/markdown; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface Mount {
+  /** URL prefix, starting and ending with "/". */
+  prefix: string;
+  dir: string;
+}
+
+export interface StaticServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves folders on loopback the way a plain static host would: hashed build output cached for
+ * good, the page and the worker revalidated, everything else cached for an hour. It closes
+ * itself after `lifetimeMs` so a stuck run cannot leave it behind.
+ */
+export async function serveStatic(mounts: Mount[], lifetimeMs: number): Promise<StaticServer> {
+  const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const mount = ordered.find((m) => pathname.startsWith(m.prefix));
+    if (!mount || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    let relative = pathname.slice(mount.prefix.length);
+    if (relative === '' || relative.endsWith('/')) relative += 'index.html';
+    const file = normalize(join(mount.dir, relative));
+    if (!file.startsWith(normalize(mount.dir) + sep) || !existsSync(file)) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const stat = statSync(file);
+    if (!stat.isFile()) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const hashed = /\/app\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file);
+    const revalidate = /\.(html|webmanifest)$|\/sw\.js$/.test(file);
+    const headers = {
+      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': String(stat.size),
+      etag,
+      'last-modified': stat.mtime.toUTCString(),
+      'cache-control': hashed
+        ? 'public, max-age=31536000, immutable'
+        : revalidate
+          ? 'no-cache'
+          : 'public, max-age=3600',
+    };
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, { etag, 'cache-control': headers['cache-control'] }).end();
+      return;
+    }
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(file).pipe(response);
+  });
+  server.keepAliveTimeout = 5_000;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      clearTimeout(limit);
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  const limit = setTimeout(() => void close(), lifetimeMs);
+  limit.unref();
+  return { origin: `http://127.0.0.1:${port}`, close };
+}
