@@ -66,6 +66,59 @@ function csp(): Plugin {
   };
 }
 
+/**
+ * Starts the first launch's downloads with the page instead of one after another: SQLite's
+ * wasm, the shipped database and the first pictures of the home page.
+ */
+function firstLaunchPreloads(): Plugin {
+  return {
+    name: 'lumipicks-preloads',
+    apply: 'build',
+    async transformIndexHtml(_html, context) {
+      const wasm = Object.values(context.bundle ?? {}).find((file) =>
+        file.fileName.endsWith('.wasm'),
+      );
+      const links: { href: string; as: string; type?: string; rel?: string }[] = [];
+      for (const file of Object.values(context.bundle ?? {})) {
+        if (
+          file.type === 'chunk' &&
+          file.isDynamicEntry &&
+          file.moduleIds.some((id) => id.includes('sqlite-wasm'))
+        ) {
+          links.push({ href: `./${file.fileName}`, as: 'script', rel: 'modulepreload' });
+        }
+      }
+      if (wasm) links.push({ href: `./${wasm.fileName}`, as: 'fetch', type: 'application/wasm' });
+      const database = resolve(root, databaseAsset);
+      if (existsSync(database)) {
+        links.push({ href: `./${databaseAsset}`, as: 'fetch' });
+        const { default: Database } = await import('better-sqlite3');
+        const db = new Database(database, { readonly: true, fileMustExist: true });
+        try {
+          const first = db.prepare('SELECT icon FROM table0 LIMIT 4').all() as { icon: unknown }[];
+          for (const { icon } of first) {
+            if (typeof icon === 'string') links.push({ href: `./${encodeURI(icon)}`, as: 'image' });
+          }
+        } finally {
+          db.close();
+        }
+      }
+      return links.map(({ href, as, type, rel }) => ({
+        tag: 'link',
+        attrs: {
+          rel: rel ?? 'preload',
+          href,
+          ...(rel === undefined && { as }),
+          ...(type && { type }),
+          // fetch() asks in cors mode; the preload must match it to be used.
+          ...(as === 'fetch' && { crossorigin: '' }),
+        },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
 // The quiz's own pictures and clips; the database names every other asset.
 const quizAssets = [
   'assets/game/image/question.png',
@@ -147,6 +200,7 @@ export default defineConfig(({ command }) => {
       react(),
       shippedAssets(),
       csp(),
+      firstLaunchPreloads(),
       {
         name: 'lumipicks-out-dir',
         configResolved(config) {

@@ -4,6 +4,7 @@ import { Menu } from './model/menu';
 import { audioDiagnostics, resumeAudioOnFirstGesture } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
 import { installPlatform } from './platform/platform';
+import { warmUpSqlite } from './platform/sqlite';
 import { systemBars } from './platform/system_bars';
 import { ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
@@ -20,6 +21,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  warmUpSqlite();
   const channel = installPlatform();
   // Nothing waits for the bars, and their failure is not ours to report.
   void systemBars()

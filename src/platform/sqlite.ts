@@ -1,4 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../model/sql_value';
 import { appFiles, type AppFiles } from './app_files';
 
@@ -18,12 +18,20 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 let sqlite3Module: Promise<Sqlite3> | undefined;
 
+// A chunk of its own, fetched beside the app's code rather than inside it.
 function loadSqlite(): Promise<Sqlite3> {
-  sqlite3Module ??= sqlite3InitModule().catch((error: unknown) => {
-    sqlite3Module = undefined;
-    throw error;
-  });
+  sqlite3Module ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: init }) => init())
+    .catch((error: unknown) => {
+      sqlite3Module = undefined;
+      throw error;
+    });
   return sqlite3Module;
+}
+
+/** Starts loading and compiling SQLite, so the first open does not wait for it. */
+export function warmUpSqlite(): void {
+  loadSqlite().catch(() => undefined);
 }
 
 class WasmDatabase implements SqlDatabase {
