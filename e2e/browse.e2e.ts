@@ -59,9 +59,7 @@ test.describe('home page', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('bottom-sheet')).toBeHidden();
     await page.getByRole('button', { name: 'Игра' }).click();
-    await expect(
-      page.getByRole('button', { name: 'Назад' }),
-    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Назад' })).toBeVisible();
   });
 });
 
