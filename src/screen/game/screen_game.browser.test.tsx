@@ -64,7 +64,7 @@ const forest: [string, string, boolean][] = [
   ['Белка', 'belka', true],
   ['Бобр', 'bobr', false],
   ['Енот', 'enot', false],
-  ['Кабан', 'kaban', true],
+  ['Кабан', 'kaban', false],
   ['Лиса', 'lisa', true],
 ];
 let serial = 0;
