@@ -86,12 +86,40 @@ export async function watchPaint(page: Page, key: string, selector: string): Pro
 
 /** The page-clock time of the frame after the watched picture first showed. */
 export async function painted(page: Page, key: string, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (k) => (window as { __bench?: Probe }).__bench?.log.paints[k] ?? false,
-    key,
-    { timeout: timeoutMs, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
+  try {
+    const handle = await page.waitForFunction(
+      (k) => (window as { __bench?: Probe }).__bench?.log.paints[k] ?? false,
+      key,
+      { timeout: timeoutMs, polling: 20 },
+    );
+    return (await handle.jsonValue()) as number;
+  } catch (error) {
+    throw new Error(`no ${key} paint: ${await pageState(page)}`, { cause: error });
+  }
+}
+
+/** What the page shows, for a figure that could not be taken. */
+async function pageState(page: Page): Promise<string> {
+  try {
+    return await page.evaluate(() => {
+      const imgs = [...document.querySelectorAll('img')].slice(0, 3).map((img) => ({
+        complete: img.complete,
+        width: img.naturalWidth,
+        src: img.src.split('/').slice(-2).join('/'),
+      }));
+      return JSON.stringify({
+        url: location.href,
+        probe: typeof (window as { __bench?: unknown }).__bench,
+        paints: (window as { __bench?: Probe }).__bench?.log.paints,
+        tiles: document.querySelectorAll('[data-testid=card-tile]').length,
+        imgs,
+        text: document.body.innerText.slice(0, 120),
+        visibility: document.visibilityState,
+      });
+    });
+  } catch (error) {
+    return `unreadable (${error instanceof Error ? error.message : String(error)})`;
+  }
 }
 
 /** The page-clock time of the first painted grid tile of this document. */

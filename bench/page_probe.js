@@ -4,7 +4,16 @@
   // The driver's functions arrive compiled with name helpers that the page lacks.
   globalThis.__name ??= (fn) => fn;
   const now = () => performance.now();
-  const log = { inputs: [], audio: [], paints: {} };
+  const log = { inputs: [], audio: [], paints: {}, longTasks: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) {
+        log.longTasks.push({ start: task.startTime, duration: task.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // Without long tasks the figures stand; only their explanation is poorer.
+  }
 
   for (const type of ['pointerdown', 'pointerup', 'click']) {
     window.addEventListener(
@@ -29,20 +38,26 @@
   function paintOf(selector) {
     return new Promise((resolve) => {
       let done = false;
+      let seen = -1;
+      const watched = new WeakSet();
       const settle = (img) => {
         if (done) return;
         done = true;
         observer.disconnect();
+        const loaded = now();
         const ready = img.decode ? img.decode().catch(() => undefined) : Promise.resolve();
         ready.then(() =>
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve({ at: now() }))),
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve({ at: now(), seen, loaded })),
+          ),
         );
       };
       const check = () => {
         for (const img of document.querySelectorAll(selector)) {
+          if (seen < 0) seen = now();
           if (img.complete && img.naturalWidth > 0) return settle(img);
-          if (!img.dataset.benchWatched) {
-            img.dataset.benchWatched = '1';
+          if (!watched.has(img)) {
+            watched.add(img);
             img.addEventListener('load', () => settle(img), { once: true });
           }
         }
@@ -61,7 +76,11 @@
   /** Starts watching now, so a picture that shows before the driver asks is not missed. */
   function watch(key, selector) {
     delete log.paints[key];
-    paintOf(selector).then((paint) => (log.paints[key] = paint.at));
+    paintOf(selector).then((paint) => {
+      log.paints[`${key} seen`] = paint.seen;
+      log.paints[`${key} loaded`] = paint.loaded;
+      log.paints[key] = paint.at;
+    });
   }
 
   watch('firstTile', '[data-testid=card-tile] img');

@@ -2,7 +2,7 @@
 // measures the app in Chromium against its targets. Prints a table, writes bench/results.json.
 import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
-import { writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright';
 import { launch } from './browser.ts';
@@ -23,8 +23,11 @@ import {
 } from './taps.ts';
 
 const root = join(import.meta.dirname, '..');
-const dist = join(root, 'dist');
-const referenceDist = join(root, 'node_modules', '.cache', 'lumipicks-bench', 'reference-dist');
+const work = join(root, 'node_modules', '.cache', 'lumipicks-bench');
+const referenceDist = join(work, 'reference-dist');
+// What is served and weighed: a copy of dist/ taken right after the build, since other builds
+// in the same tree rewrite dist/ at any moment.
+const served = join(work, 'app-dist');
 const quick = process.env.BENCH_QUICK === '1';
 
 const RUNS = {
@@ -98,9 +101,43 @@ function build(args: string[], what: string): void {
   log(`built ${what} in ${Date.now() - started} ms`);
 }
 
+/** Builds dist/ and copies it aside whole: every file the page names must be in the copy. */
+function buildApp(): void {
+  const dist = join(root, 'dist');
+  for (let attempt = 1; ; attempt++) {
+    build([], 'app');
+    rmSync(served, { recursive: true, force: true });
+    try {
+      cpSync(dist, served, { recursive: true });
+      const page = readFileSync(join(served, 'index.html'), 'utf8');
+      const named = [...page.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1] as string);
+      const missing = named.filter((path) => !existsSync(join(served, path)));
+      if (missing.length === 0 && existsSync(join(served, 'sw.js'))) return;
+      if (attempt >= 3) throw new Error(`dist/ changed under the copy: ${missing.join(', ')}`);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+    log('dist/ was being rewritten by another build; building again');
+  }
+}
+
 const began = Date.now();
 function log(message: string): void {
   process.stdout.write(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${message}\n`);
+}
+
+const retried: string[] = [];
+
+/** One sample, taken again once if it fails: a lone stall must not void a whole figure. */
+async function sample<T>(what: string, take: () => Promise<T>): Promise<T> {
+  try {
+    return await take();
+  } catch (error) {
+    retried.push(
+      `${what}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    );
+    return take();
+  }
 }
 
 const ms = (values: number[]) => `${round(median(values))} ms`;
@@ -113,23 +150,37 @@ async function startFigures(browser: Browser, app: string, reference: string) {
   >;
   // Interleaved, so drift of the machine touches both sides alike.
   for (let i = 0; i < RUNS.start; i++) {
-    samples.refWarm.push(await warmStart(browser, reference));
-    samples.appWarm.push(await warmStart(browser, app));
-    samples.appFirst.push(await firstRun(browser, app));
-    samples.refFirst.push(await firstRun(browser, reference));
+    samples.refWarm.push(await sample('reference warm start', () => warmStart(browser, reference)));
+    samples.appWarm.push(await sample('warm start', () => warmStart(browser, app)));
+    samples.appFirst.push(await sample('first run', () => firstRun(browser, app)));
+    samples.refFirst.push(await sample('reference first run', () => firstRun(browser, reference)));
   }
   raw.start = samples;
   const paint = (list: StartSample[]) => list.map((s) => s.paint);
   const appWarm = median(paint(samples.appWarm));
   const refWarm = median(paint(samples.refWarm));
   const appFirst = median(paint(samples.appFirst));
+  // Median milestones, to show where the app's start spends the time the reference does not.
+  const milestones = (list: StartSample[]) => {
+    const keys = Object.keys(list[0]?.detail ?? {});
+    return Object.fromEntries(
+      keys.map((key) => [key, round(median(list.map((s) => s.detail[key] ?? Number.NaN)))]),
+    );
+  };
+  raw.startMilestones = {
+    appWarm: milestones(samples.appWarm),
+    appFirst: milestones(samples.appFirst),
+    refWarm: milestones(samples.refWarm),
+  };
+  const grid = (list: StartSample[]) =>
+    round(median(list.map((s) => s.detail['tile in the page'] ?? Number.NaN)));
   add({
     id: 'warm_start_ratio',
     figure: 'Warm start to first painted tile / reference page',
     value: round(appWarm / refWarm, 2),
     unit: '×',
     target: 1.2,
-    detail: `app ${round(appWarm)} ms, reference ${round(refWarm)} ms (median of ${RUNS.start})`,
+    detail: `app ${round(appWarm)} ms (grid in the page at ${grid(samples.appWarm)}), reference ${round(refWarm)} ms (card at ${grid(samples.refWarm)}); median of ${RUNS.start}`,
   });
   add({
     id: 'first_run_ratio',
@@ -137,7 +188,7 @@ async function startFigures(browser: Browser, app: string, reference: string) {
     value: round(appFirst / appWarm, 2),
     unit: '×',
     target: 1.5,
-    detail: `first ${round(appFirst)} ms, warm ${round(appWarm)} ms (median of ${RUNS.start})`,
+    detail: `first ${round(appFirst)} ms (grid in the page at ${grid(samples.appFirst)}), warm ${round(appWarm)} ms; median of ${RUNS.start}`,
   });
 }
 
@@ -203,8 +254,8 @@ async function categoryFigures(browser: Browser, app: string, database: Buffer) 
   const small: number[] = [];
   const big: number[] = [];
   for (let i = 0; i < RUNS.category; i++) {
-    small.push(await openCategory(browser, app, database, SMALL));
-    big.push(await openCategory(browser, app, database, BIG));
+    small.push(await sample('10-card category', () => openCategory(browser, app, database, SMALL)));
+    big.push(await sample('5,000-card category', () => openCategory(browser, app, database, BIG)));
   }
   raw.category = { small, big };
   add({
@@ -288,7 +339,7 @@ function heapFigures(result: HeapResult) {
 }
 
 function bytesFigures() {
-  const bytes = shippedBytes(dist);
+  const bytes = shippedBytes(served);
   raw.bytes = bytes;
   const kb = (n: number) => round(n / 1024, 1);
   add({
@@ -331,6 +382,7 @@ function report(): void {
     cells.map((c, i) => (i === 4 ? c : c.padEnd(widths[i] ?? 0))).join(' │ ');
   process.stdout.write(`\n${line(header)}\n${widths.map((w) => '─'.repeat(w)).join('─┼─')}\n`);
   for (const row of rows) process.stdout.write(`${line(row)}\n`);
+  for (const note of retried) process.stdout.write(`retried once: ${note}\n`);
   const misses = figures.filter((f) => f.status === 'miss' || f.status === 'error').length;
   process.stdout.write(
     `\n${misses === 0 ? 'Every target met.' : `${misses} figure(s) missed or failed.`}\n`,
@@ -347,6 +399,7 @@ function save(browserVersion: string, complete: boolean): void {
     viewport: '400x800',
     serviceWorker: 'blocked in every context (its precache would compete with the figures)',
     runs: RUNS,
+    retried,
     figures,
     raw,
   };
@@ -363,11 +416,11 @@ async function main(): Promise<void> {
   }, LIMIT_MS);
   watchdog.unref();
 
-  build([], 'app');
+  buildApp();
   build(['--config', join(import.meta.dirname, 'reference', 'vite.config.ts')], 'reference page');
   bytesFigures();
 
-  const cards = shippedCards(dist);
+  const cards = shippedCards(served);
   const menu = (id: number, name: string, names: string[]): FixtureCategory => ({
     id,
     name,
@@ -398,7 +451,7 @@ async function main(): Promise<void> {
 
   const server = await serveStatic(
     [
-      { prefix: '/', dir: dist },
+      { prefix: '/', dir: served },
       { prefix: '/reference/', dir: referenceDist },
     ],
     LIMIT_MS + 60_000,

@@ -8,21 +8,40 @@ export interface StartSample {
   detail: Record<string, number>;
 }
 
-async function timings(page: Page): Promise<Record<string, number>> {
-  return (await page.evaluate(`(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
-    const out = {};
+/** Milestones of the load on the page clock, to tell where a slow start spent its time. */
+async function timings(page: Page, paint: number): Promise<Record<string, number>> {
+  return page.evaluate((painted) => {
+    const out: Record<string, number> = {};
+    const nav = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
     if (nav) {
-      out.responseEnd = nav.responseEnd;
+      out.html = nav.responseEnd;
       out.domContentLoaded = nav.domContentLoadedEventEnd;
-      out.load = nav.loadEventEnd;
     }
-    for (const r of performance.getEntriesByType('resource')) {
-      const name = r.name.split('/').pop().split('?')[0];
-      if (/\\.(js|wasm|db)$/.test(name)) out['fetched ' + name] = r.responseEnd;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const first = (pattern: RegExp, kind: string) => {
+      const entry = entries.find((e) => pattern.test(e.name.split('?')[0] ?? ''));
+      if (!entry) return;
+      out[`${kind} requested`] = entry.startTime;
+      out[`${kind} fetched`] = entry.responseEnd;
+    };
+    first(/\/app\/index-[^/]+\.js$/, 'app js');
+    first(/\.wasm$/, 'wasm');
+    first(/\.db$/, 'database');
+    const paints = (window as { __bench?: { log: { paints: Record<string, number> } } }).__bench
+      ?.log.paints;
+    if (paints) {
+      out['tile in the page'] = paints['firstTile seen'] ?? -1;
+      out['tile picture loaded'] = paints['firstTile loaded'] ?? -1;
     }
+    const tasks =
+      (window as { __bench?: { log: { longTasks: { start: number; duration: number }[] } } })
+        .__bench?.log.longTasks ?? [];
+    const before = tasks.filter((t) => t.start < painted);
+    out['long tasks'] = before.length;
+    out['long task ms'] = before.reduce((sum, t) => sum + t.duration, 0);
     return out;
-  })()`)) as Record<string, number>;
+  }, paint);
 }
 
 async function settle(page: Page): Promise<void> {
@@ -35,7 +54,7 @@ export async function firstRun(browser: Browser, url: string): Promise<StartSamp
   try {
     await page.goto(url);
     const paint = await firstTilePaint(page);
-    return { paint, detail: await timings(page) };
+    return { paint, detail: await timings(page, paint) };
   } finally {
     await context.close();
   }
@@ -50,7 +69,7 @@ export async function warmStart(browser: Browser, url: string): Promise<StartSam
     await settle(page);
     await page.reload();
     const paint = await firstTilePaint(page);
-    return { paint, detail: await timings(page) };
+    return { paint, detail: await timings(page, paint) };
   } finally {
     await context.close();
   }
