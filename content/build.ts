@@ -264,7 +264,7 @@ function creditsText(): string {
     '- Natural sounds: recordings from the Debian packages tuxpaint-stamps-default, gcompris-qt-data, openttd-opensfx,',
     '  sound-theme-freedesktop, widelands-data, sound-icons, 0ad-data, supertuxkart-data, wesnoth-1.16-data,',
     '  lincity-ng-data and bucklespring-data (source code and originals are available from Debian), trimmed,',
-    '  normalised and re-encoded; a few bells, sirens and a kettle whistle synthesised with sox (CC0-1.0).',
+    '  normalised and re-encoded; a few bells, sirens, a kettle whistle, a kitchen timer and a ringtone synthesised with sox (CC0-1.0).',
     '',
     `Licences used: ${licences.join(', ')}.`,
     '',

@@ -287,6 +287,85 @@ const KETTLE_WHISTLE = synth('whistling kettle', [
   ),
 ]);
 
+// a ball dropped on a hard floor, bouncing lower and quicker each time
+const BALL: SoundSource = {
+  kind: 'deb',
+  pkg: STK_PKG,
+  file: 'usr/share/games/supertuxkart/data/sfx/ball_bounce.ogg',
+};
+const BOUNCES: Sound = {
+  source: {
+    kind: 'join',
+    parts: [BALL, silence(0.42), BALL, silence(0.28), BALL, silence(0.16), BALL],
+  },
+  credit: {
+    licence: 'GPL-2.0-or-later',
+    author: 'wansti (SuperTux team)',
+    origin: `Debian package ${STK_PKG} 1.4+dfsg-2, data/sfx/ball_bounce.ogg, bounces joined`,
+  },
+};
+const HORN: SoundSource = {
+  kind: 'deb',
+  pkg: STK_PKG,
+  file: 'usr/share/games/supertuxkart/data/sfx/horn.ogg',
+};
+const TAXI_HONK: Sound = {
+  source: { kind: 'join', parts: [HORN, silence(0.12), HORN] },
+  credit: {
+    licence: 'CC-BY-3.0',
+    author: 'Mike Koenig (SoundBible 1048, horn honk), edited by Marianne Gagnon and Magne Djupvik',
+    origin: `Debian package ${STK_PKG} 1.4+dfsg-2, data/sfx/horn.ogg, two honks`,
+  },
+};
+const PLUNGER: SoundSource = {
+  kind: 'deb',
+  pkg: STK_PKG,
+  file: 'usr/share/games/supertuxkart/data/sfx/plunger.ogg',
+};
+const PLUNGING: Sound = {
+  source: { kind: 'join', parts: [PLUNGER, silence(0.18), PLUNGER] },
+  credit: {
+    licence: 'CC-BY-SA-3.0',
+    author: 'Mike Koenig (SoundBible 845, suction), edited by Marianne Gagnon',
+    origin: `Debian package ${STK_PKG} 1.4+dfsg-2, data/sfx/plunger.ogg, pushed twice`,
+  },
+};
+const PICKAXE: Sound = {
+  source: {
+    kind: 'join',
+    parts: [10, 13, 15].flatMap((n) => [ad(`resource/mining/mine_stone_${n}.ogg`), silence(0.3)]),
+  },
+  credit: adCredit('resource/mining/mine_stone_10,13,15.ogg, blows joined'),
+};
+const KEYBOARD: Sound = {
+  source: { kind: 'join', parts: ['10', '11', '12', '13', '39', '0e', '1c'].flatMap(keystroke) },
+  credit: {
+    licence: 'GPL-2.0-or-later',
+    author: 'Ico Doornekamp (bucklespring, IBM Model M recordings)',
+    origin: `Debian package ${BS_PKG} 1.4.0-2, buckle/wav/*.wav, key presses joined`,
+  },
+};
+// a phone's electronic ringtone: a plucked arpeggio, twice
+const pluck = (f: number) => sx(`synth 0.16 pluck ${f} gain -3 fade l 0 0.16 0.12`);
+const RINGTONE = synth('mobile phone ringtone', [
+  ...[1047, 1319, 1568, 2093, 1568, 1319].map(pluck),
+  sx('trim 0 0.25'),
+  ...[1047, 1319, 1568, 2093, 1568, 1319].map(pluck),
+]);
+// a wind-up kitchen timer: ticking, then its striker rattles the bell
+const tick = sx('synth 0.006 whitenoise highpass 2500 pad 0 0.2');
+const KITCHEN_TIMER = synth('kitchen timer', [
+  tick,
+  tick,
+  tick,
+  tick,
+  sx(
+    'synth 1.4 sine 3100 synth 1.4 sine mix 4650 synth 1.4 sine mix 7300 tremolo 17 95 fade l 0.005 1.4 0.6 gain -6',
+  ),
+]);
+const KNOCKS = gcCore('melody', 'knock.wav');
+const PAGE_FLIP = gcCore('memory', 'card_flip.wav');
+
 // ---- helpers ---------------------------------------------------------------
 
 const c = (name: string, say: string, picture: Picture, sound?: Sound): Card => ({
@@ -477,6 +556,7 @@ export const catalog: Category[] = [
         e('1f697'),
         sfx(35, 'CC-BY-3.0', '"han1" (claxon.wav), edited by Janis Lukss'),
       ),
+      c('Такси', 'Такс+и', e('1f695'), TAXI_HONK),
       c(
         'Автобус',
         'Авт+обус',
@@ -583,7 +663,7 @@ export const catalog: Category[] = [
         e('1f514'),
         fd('bell', 'CC-BY-3.0', 'Dr. Richard Boulanger et al'),
       ),
-      c('Микрофон', 'Микроф+он', e('1f3a4')),
+      c('Рожок', 'Рож+ок', e('1f4ef'), wes('horn-signals/horn-4.ogg', { length: 4.5 })),
     ],
   },
   {
@@ -677,7 +757,7 @@ export const catalog: Category[] = [
     picture: e('1f9f8'),
     cards: [
       c('Мишка', 'М+ишка', e('1f9f8')),
-      c('Мяч', 'М+яч', e('26bd')),
+      c('Мяч', 'М+яч', e('26bd'), BOUNCES),
       c('Шарик', 'Ш+арик', e('1f388')),
       c('Матрёшка', 'Матр+ёшка', e('1fa86')),
       c('Кубик', 'К+убик', e('1f3b2')),
@@ -740,7 +820,12 @@ export const catalog: Category[] = [
         e('2602-fe0f'),
         stk('rain.ogg', 'CC-BY-3.0', 'Mike Koenig, edited by Dawid Gan'),
       ),
-      c('Галстук', 'Г+алстук', e('1f454')),
+      c(
+        'Туфли',
+        'Т+уфли',
+        e('1f97f'),
+        zad('actor/human/movement/Footsteps/Footstep_Rock_Walking.ogg'),
+      ),
     ],
   },
   {
@@ -781,13 +866,24 @@ export const catalog: Category[] = [
       c('Лампочка', 'Л+ампочка', e('1f4a1')),
       c('Кровать', 'Кров+ать', e('1f6cf-fe0f')),
       c('Стул', 'Ст+ул', e('1fa91')),
-      c('Диван', 'Див+ан', e('1f6cb-fe0f')),
+      c('Монетка', 'Мон+етка', e('1fa99'), wes('gold.ogg')),
       c('Ключ', 'Кл+юч', e('1f511')),
-      c('Книга', 'Кн+ига', e('1f4d5')),
+      c('Книга', 'Кн+ига', e('1f4d5'), PAGE_FLIP),
       c('Окно', 'Окн+о', e('1fa9f')),
-      c('Свеча', 'Свеч+а', e('1f56f-fe0f')),
+      c('Клавиатура', 'Клавиат+ура', e('2328-fe0f'), KEYBOARD),
       c('Компьютер', 'Компь+ютер', e('1f4bb'), TYPING),
       c('Веник', 'В+еник', e('1f9f9')),
+      c('Мобильный телефон', 'Моб+ильный телеф+он', e('1f4f1'), RINGTONE),
+      c(
+        'Радио',
+        'Р+адио',
+        e('1f4fb'),
+        stk(
+          'static-radio.ogg',
+          'CC-BY-3.0',
+          'nicStage (freesound 1906, radio static), edited by Jean-Manuel Clémençon',
+        ),
+      ),
     ],
   },
   {
@@ -812,7 +908,7 @@ export const catalog: Category[] = [
         ),
       ),
       c('Ложка', 'Л+ожка', e('1f944')),
-      c('Нож', 'Н+ож', e('1f52a')),
+      c('Нож', 'Н+ож', e('1f52a'), wl('smiths/sharpening.ogg')),
       c(
         'Сковородка',
         'Сковор+одка',
@@ -843,7 +939,7 @@ export const catalog: Category[] = [
           'Mike Koenig (SoundBible 314, glass cookie jar)',
         ),
       ),
-      c('Соль', 'С+оль', e('1f9c2')),
+      c('Таймер', 'Т+аймер', e('23f2-fe0f'), KITCHEN_TIMER),
     ],
   },
   {
@@ -884,6 +980,7 @@ export const catalog: Category[] = [
           'the GCompris contributors',
         ),
       ),
+      c('Вантуз', 'Вант+уз', e('1faa0'), PLUNGING),
     ],
   },
   {
@@ -975,10 +1072,16 @@ export const catalog: Category[] = [
       c('Ёлка', '+Ёлка', e('1f332')),
       c('Огонь', 'Ог+онь', e('1f525'), wes('ambient/campfire.ogg')),
       c('Снеговик', 'Снегов+ик', e('2603-fe0f')),
-      c('Кактус', 'К+актус', e('1f335')),
+      c('Волна', 'Волн+а', e('1f30a'), zad('ambient/water/wavecrash_21.ogg', { length: 3.5 })),
       c('Гора', 'Гор+а', e('26f0-fe0f')),
       c('Лист', 'Л+ист', e('1f341'), zad('resource/foraging/leaves_10.ogg')),
       c('Капля', 'К+апля', e('1f4a7'), DRIPS),
+      c(
+        'Молния',
+        'М+олния',
+        e('26a1'),
+        stk('thunder.ogg', 'CC-BY-3.0', 'Mike Koenig (SoundBible 318), edited by Marianne Gagnon'),
+      ),
     ],
   },
   {
@@ -994,7 +1097,7 @@ export const catalog: Category[] = [
       c('Рот', 'Р+от', e('1f444')),
       c('Язык', 'Яз+ык', e('1f445')),
       c('Зуб', 'З+уб', e('1f9b7')),
-      c('Рука', 'Рук+а', e('270b')),
+      c('Рука', 'Рук+а', e('270b'), KNOCKS),
       c(
         'Нога',
         'Ног+а',
@@ -1030,7 +1133,7 @@ export const catalog: Category[] = [
       c('Линейка', 'Лин+ейка', e('1f4cf')),
       c('Фонарик', 'Фон+арик', e('1f526')),
       c('Магнит', 'Магн+ит', e('1f9f2')),
-      c('Скрепка', 'Скр+епка', e('1f4ce')),
+      c('Кирка', 'Кирк+а', e('26cf-fe0f'), PICKAXE),
     ],
   },
 ];
