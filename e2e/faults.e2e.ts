@@ -40,7 +40,7 @@ test.describe('data faults', () => {
     });
     await page.goto('./');
     await spinnerOnly(page);
-    expect(await installedCopy(page)).toEqual([]);
+    await expect.poll(() => installedCopy(page)).toEqual([]);
 
     await page.evaluate(() => sessionStorage.setItem('storage-fixed', '1'));
     await page.reload();

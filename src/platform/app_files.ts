@@ -41,6 +41,19 @@ async function directoryOf(dirs: string[], create = false): Promise<FileSystemDi
   return dir;
 }
 
+/** Removes a file whose writer may still be letting go of it; gives up quietly. */
+async function removeSoon(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      if (isNotFound(error)) return;
+      await new Promise((resolve) => setTimeout(resolve, 20 * 2 ** attempt));
+    }
+  }
+}
+
 export class OpfsAppFiles implements AppFiles {
   async getDatabasesPath(): Promise<string> {
     await directoryOf([DATABASES], true);
@@ -87,7 +100,7 @@ export class OpfsAppFiles implements AppFiles {
       await writable.close();
       await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
     } catch (error) {
-      await dir.removeEntry(temporary).catch(() => undefined);
+      await removeSoon(dir, temporary);
       throw error;
     }
     // The installed copy is the app's one stored file: keep the browser from evicting it.
