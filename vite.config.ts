@@ -67,8 +67,9 @@ function csp(): Plugin {
 }
 
 /**
- * Starts the first launch's downloads with the page instead of one after another: SQLite's
- * wasm, the shipped database and the first pictures of the home page.
+ * Starts the downloads with the page instead of one after another: SQLite and its wasm, and the
+ * first pictures of the home page. (The database is fetched only on a first run, so it is not
+ * preloaded: every later launch would fetch it for nothing.)
  */
 function firstLaunchPreloads(): Plugin {
   return {
@@ -91,7 +92,6 @@ function firstLaunchPreloads(): Plugin {
       if (wasm) links.push({ href: `./${wasm.fileName}`, as: 'fetch', type: 'application/wasm' });
       const database = resolve(root, databaseAsset);
       if (existsSync(database)) {
-        links.push({ href: `./${databaseAsset}`, as: 'fetch' });
         const { default: Database } = await import('better-sqlite3');
         const db = new Database(database, { readonly: true, fileMustExist: true });
         try {

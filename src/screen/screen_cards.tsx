@@ -1,8 +1,9 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
-import { Box, ButtonBase, Card, CircularProgress, Fab, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, CircularProgress, Fab } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
@@ -54,10 +55,11 @@ function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
   const first = items[0]?.index ?? 0;
   const last = items[items.length - 1]?.index ?? -1;
 
-  // Clips of the cards in view are decoded ahead, so a tap sounds at once.
+  // Clips of the cards in view are decoded ahead, so a tap sounds at once; not during a fling
+  // or the first paint, which they would slow down.
   useEffect(() => {
     const near = cards.slice(first * 2, (last + 1) * 2);
-    preloadClips(near.flatMap((card) => [card.audio, card.raw]));
+    return whenSettled(() => preloadClips(near.flatMap((card) => [card.audio, card.raw])));
   }, [cards, first, last]);
 
   return (
@@ -70,54 +72,135 @@ function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
       >
         {items.map((row) => (
-          <Box
-            key={row.key}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: CELL_HEIGHT,
-              display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
-            }}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {[row.index * 2, row.index * 2 + 1].map((i) => {
-              const card = cards[i];
-              return card ? <CardImage key={i} card={card} menu={menu} /> : <div key={i} />;
-            })}
-          </Box>
+          <GridRow key={row.key} index={row.index} start={row.start} cards={cards} menu={menu} />
         ))}
       </Box>
     </Box>
   );
 }
 
-/** One grid tile: the picture over a name bar in the category's colour. */
-export function CardImage({ card, menu }: { card: BabyCard; menu: Menu }) {
+/** Runs `step` once scrolling has rested and the browser is idle; returns its cancellation. */
+export function whenSettled(step: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(step, { timeout: 500 })
+        : undefined;
+    if (idle === undefined) step();
+  }, 150);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+const RowBox = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: CELL_HEIGHT,
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+});
+
+// A row renders once when it comes into view, not on every scroll frame.
+const GridRow = memo(function GridRow({
+  index,
+  start,
+  cards,
+  menu,
+}: {
+  index: number;
+  start: number;
+  cards: BabyCard[];
+  menu: Menu;
+}) {
   return (
-    <ButtonBase
+    <RowBox style={{ transform: `translateY(${start}px)` }}>
+      {[index * 2, index * 2 + 1].map((i) => {
+        const card = cards[i];
+        return card ? <CardImage key={i} card={card} menu={menu} /> : <div key={i} />;
+      })}
+    </RowBox>
+  );
+});
+
+const TileButton = styled(ButtonBase)({
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  minWidth: 0,
+  textAlign: 'inherit',
+});
+
+const TileCard = styled(Card)({
+  margin: 4,
+  height: 'calc(100% - 8px)',
+  display: 'flex',
+  flexDirection: 'column',
+});
+
+const PictureBox = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  display: 'grid',
+  placeItems: 'center',
+});
+
+const Picture = styled('img')({
+  width: '100%',
+  height: '100%',
+  objectFit: 'scale-down',
+  display: 'block',
+});
+
+/** One grid tile: the picture over a name bar in the category's colour. */
+export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCard; menu: Menu }) {
+  return (
+    <TileButton
       data-testid="card-tile"
       aria-label={card.name}
       onClick={() => screenStack.showDialog(<DialogImageCard card={card} />)}
-      sx={{ display: 'block', width: '100%', height: '100%', minWidth: 0, textAlign: 'inherit' }}
     >
-      <Card sx={{ m: '4px', height: 'calc(100% - 8px)', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-          <img
-            src={assetBundle.url(card.icon)}
-            alt=""
-            draggable={false}
-            decoding="async"
-            style={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
-          />
-        </Box>
+      <TileCard>
+        <PictureBox>
+          <Picture src={assetBundle.url(card.icon)} alt="" draggable={false} decoding="async" />
+        </PictureBox>
         <NameBar color={categoryColor(menu.id)} text={card.name} lines={2} />
-      </Card>
-    </ButtonBase>
+      </TileCard>
+    </TileButton>
   );
-}
+});
+
+const Bar = styled('div')({
+  height: 30,
+  flex: 'none',
+  borderRadius: '0 0 8px 8px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+  padding: '0 2px',
+});
+
+const BarText = styled('span')(({ theme }) => ({
+  ...theme.typography.body1,
+  color: css(ColorsApp.color2),
+  textAlign: 'center',
+  fontSize: theme.typography.fontSize,
+  lineHeight: 1.1,
+  overflowWrap: 'anywhere',
+}));
+
+const clamped = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  }) as const;
 
 /** The 30-high coloured bar under a tile's picture. */
 export function NameBar({
@@ -132,39 +215,17 @@ export function NameBar({
   fontSize?: number;
 }) {
   return (
-    <Box
-      sx={{
-        height: 30,
-        flex: 'none',
-        bgcolor: css(color),
-        borderRadius: '0 0 8px 8px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        px: '2px',
-      }}
-    >
-      <Typography
-        component="span"
+    <Bar style={{ backgroundColor: css(color) }}>
+      <BarText
         data-testid="name-bar-text"
-        sx={(theme) => ({
-          color: css(ColorsApp.color2),
-          textAlign: 'center',
-          fontSize: fontSize ?? theme.typography.fontSize,
-          lineHeight: 1.1,
-          overflowWrap: 'anywhere',
-          ...(lines !== undefined && {
-            display: '-webkit-box',
-            WebkitLineClamp: lines,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }),
-        })}
+        style={{
+          ...(lines !== undefined && clamped(lines)),
+          ...(fontSize !== undefined && { fontSize }),
+        }}
       >
         {text}
-      </Typography>
-    </Box>
+      </BarText>
+    </Bar>
   );
 }
 

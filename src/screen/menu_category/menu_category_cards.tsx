@@ -1,15 +1,15 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, ButtonBase, Card, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { DBBabyCards } from '../../data/db_baby_cards';
 import type { Menu } from '../../model/menu';
 import { assetBundle } from '../../platform/asset_bundle';
-import { createAudioPlayer } from '../../platform/audio_player';
+import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { useFuture } from '../../platform/future_builder';
 import { screenStack } from '../../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
-import { NameBar, ScreenCards } from '../screen_cards';
+import { NameBar, ScreenCards, whenSettled } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
 
 const HEADER = 50;
@@ -73,6 +73,8 @@ function CategoryGrid({ menus }: { menus: Menu[] }) {
     overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // The category names are decoded ahead, so a choice speaks at once.
+  useEffect(() => whenSettled(() => preloadClips(menus.map((menu) => menu.audio))), [menus]);
   return (
     <Box
       ref={scroller}
