@@ -98,6 +98,27 @@ describe('audio player', () => {
     expect(of(player)).toEqual(['start a.mp3', 'end a.mp3']);
   });
 
+  it('a sequence whose later clip cannot load sounds what it can, then completes', async () => {
+    const { player } = setUp();
+    await expect(player.setAudioSources([A, 'src/testing/clips/none.mp3', B])).rejects.toThrow();
+    await player.play();
+    expect(of(player)).toEqual(['start a.mp3', 'end a.mp3']);
+  });
+
+  it('starts a sequence as soon as its first clip is ready, the rest following in order', async () => {
+    const { player } = setUp();
+    void player.setAudioSources([C, A, B]).catch(() => undefined);
+    await player.play();
+    expect(of(player)).toEqual([
+      'start c.mp3',
+      'end c.mp3',
+      'start a.mp3',
+      'end a.mp3',
+      'start b.mp3',
+      'end b.mp3',
+    ]);
+  });
+
   it('decodes a clip once for every player that uses it', async () => {
     const { player, cache, load } = setUp();
     const other = new WebAudioPlayer(cache);

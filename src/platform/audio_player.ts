@@ -138,8 +138,7 @@ interface Sounding {
 export class WebAudioPlayer implements AudioPlayer {
   readonly id = nextPlayerId++;
   private paths: readonly string[] = [];
-  private buffers: AudioBuffer[] | null = null;
-  private loading: Promise<AudioBuffer[]> | null = null;
+  private clips: Promise<AudioBuffer>[] = [];
   private generation = 0;
   private sounding: Sounding | null = null;
   private disposed = false;
@@ -154,35 +153,28 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async setAudioSources(paths: readonly string[]): Promise<void> {
     if (this.disposed) return;
-    const generation = ++this.generation;
+    this.generation++;
     this.cutOff();
     this.paths = [...paths];
-    this.buffers = null;
-    const loading = Promise.all(paths.map((path) => this.cache.load(path)));
-    this.loading = loading;
-    try {
-      const buffers = await loading;
-      if (generation === this.generation) this.buffers = buffers;
-    } finally {
-      if (generation === this.generation) this.loading = null;
-    }
+    this.clips = paths.map((path) => this.cache.load(path));
+    await Promise.all(this.clips);
   }
 
   async play(): Promise<void> {
     if (this.disposed || this.sounding) return;
     const generation = this.generation;
-    if (this.loading) {
-      try {
-        await this.loading;
-      } catch {
-        return;
-      }
-      // A newer source replaced this one while it loaded; its own play starts it.
-      if (generation !== this.generation || this.disposed || this.sounding) return;
+    const clips = this.clips;
+    const paths = this.paths;
+    if (clips.length === 0) return;
+    let first: AudioBuffer;
+    try {
+      first = await (clips[0] as Promise<AudioBuffer>);
+    } catch {
+      return;
     }
-    const buffers = this.buffers;
-    if (!buffers || buffers.length === 0) return;
-    await new Promise<void>((finished) => this.start(buffers, finished));
+    // A newer source replaced this one while it loaded; its own play starts it.
+    if (generation !== this.generation || this.disposed || this.sounding) return;
+    await new Promise<void>((finished) => this.start(first, clips, paths, finished));
   }
 
   async dispose(): Promise<void> {
@@ -190,20 +182,33 @@ export class WebAudioPlayer implements AudioPlayer {
     this.disposed = true;
     this.generation++;
     this.cutOff();
-    this.buffers = null;
-    this.loading = null;
+    this.clips = [];
     livePlayers--;
   }
 
-  private start(buffers: AudioBuffer[], finished: () => void): void {
+  /**
+   * Sounds the first clip at once and each later one as soon as it is loaded, back to back on
+   * the audio clock: no gap beyond the clips' own silence when they are ready in time.
+   */
+  private start(
+    first: AudioBuffer,
+    clips: Promise<AudioBuffer>[],
+    paths: readonly string[],
+    finished: () => void,
+  ): void {
     const ctx = audioContext();
     if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
-    const paths = this.paths;
     const sounding: Sounding = { nodes: [], paths, current: 0, finished };
     this.sounding = sounding;
-    // Back to back on the audio clock: no gap beyond the clips' own silence.
+    let total = clips.length;
     let when = ctx.currentTime;
-    buffers.forEach((buffer, index) => {
+    // The clip before the next one has ended and the next is still loading.
+    let waiting = false;
+    const finish = () => {
+      this.sounding = null;
+      finished();
+    };
+    const schedule = (buffer: AudioBuffer, index: number) => {
       const node = ctx.createBufferSource();
       node.buffer = buffer;
       node.connect(ctx.destination);
@@ -213,21 +218,39 @@ export class WebAudioPlayer implements AudioPlayer {
         node.disconnect();
         if (this.sounding !== sounding) return;
         this.emit('end', path);
-        const next = paths[index + 1];
-        if (index === buffers.length - 1) {
-          this.sounding = null;
-          finished();
-        } else if (next !== undefined) {
+        if (index >= total - 1) finish();
+        else if (sounding.nodes.length > index + 1) {
           sounding.current = index + 1;
-          this.emit('start', next);
-        }
+          this.emit('start', paths[index + 1] ?? '');
+        } else waiting = true;
       };
-      node.start(when);
+      const at = Math.max(when, ctx.currentTime);
+      node.start(at);
       liveNodes++;
       sounding.nodes.push(node);
-      when += buffer.duration;
-    });
-    this.emit('start', paths[0] ?? '');
+      when = at + buffer.duration;
+      if (index === 0 || waiting) {
+        waiting = false;
+        sounding.current = index;
+        this.emit('start', path);
+      }
+    };
+    schedule(first, 0);
+    void (async () => {
+      for (let index = 1; index < clips.length; index++) {
+        let buffer: AudioBuffer;
+        try {
+          buffer = await (clips[index] as Promise<AudioBuffer>);
+        } catch {
+          // The rest cannot sound: the sequence ends after the clips that did.
+          total = index;
+          if (waiting && this.sounding === sounding) finish();
+          return;
+        }
+        if (this.sounding !== sounding) return;
+        schedule(buffer, index);
+      }
+    })();
   }
 
   private cutOff(): void {
