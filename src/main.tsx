@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { Menu } from './model/menu';
-import { audioDiagnostics, resumeAudioOnFirstGesture } from './platform/audio_player';
+import { audioDiagnostics, resumeAudioOnFirstGesture, warmUpAudio } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
 import { installPlatform } from './platform/platform';
 import { warmUpSqlite } from './platform/sqlite';
@@ -28,6 +28,7 @@ export function main(): void {
     .showBottomOverlayOnly()
     .catch(() => undefined);
   resumeAudioOnFirstGesture();
+  warmUpAudio();
   screenStack.start(<ScreenCards menu={new Menu(0n, '', '', '')} />, channel(screenStack));
   // Read by the end-to-end tests and benchmarks: it changes nothing.
   Object.assign(window, {

@@ -36,6 +36,19 @@ export function audioContext(): AudioContext {
   return context;
 }
 
+/** Makes the audio context once the page is idle, so the first tap does not wait for it. */
+export function warmUpAudio(): void {
+  const make = () => {
+    try {
+      audioContext();
+    } catch {
+      // No audio here: every clip will simply fail to load.
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 1000 });
+  else setTimeout(make, 200);
+}
+
 /** A context made before any tap starts suspended in most browsers: resume it on the first gesture. */
 export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
   const events = ['pointerdown', 'keydown', 'touchend'];

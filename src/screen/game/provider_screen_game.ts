@@ -122,18 +122,22 @@ export class ProviderScreenGame extends ChangeNotifier {
       await this.answerPlayer.play();
     };
 
+    // The answer is asked for first and the mark drawn in the same moment: the sound does not
+    // wait for the redraw.
     const comparisonYes = async () => {
+      const answering = answer(this.yesAudios);
       mark(IMAGE_YES);
       try {
-        await answer(this.yesAudios);
+        await answering;
       } finally {
         // A praise that cannot sound must not leave the child on a finished round.
         this.restartGame();
       }
     };
     const comparisonNo = async () => {
+      const answering = answer(this.noAudios);
       mark(IMAGE_NO);
-      await answer(this.noAudios);
+      await answering;
     };
 
     if (tapped.name === wanted.name) void comparisonYes();
