@@ -3,7 +3,7 @@ import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
 import { Box, ButtonBase, Card, CircularProgress, Fab } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
@@ -156,21 +156,43 @@ const Picture = styled('img')({
   display: 'block',
 });
 
+/** A tile of picture over a name bar; the card grid and the category sheet both use it. */
+export function PictureTile({
+  label,
+  testId,
+  icon,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId: string;
+  icon: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <TileButton data-testid={testId} aria-label={label} onClick={onClick}>
+      <TileCard>
+        <PictureBox>
+          <Picture src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
+        </PictureBox>
+        {children}
+      </TileCard>
+    </TileButton>
+  );
+}
+
 /** One grid tile: the picture over a name bar in the category's colour. */
 export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCard; menu: Menu }) {
   return (
-    <TileButton
-      data-testid="card-tile"
-      aria-label={card.name}
+    <PictureTile
+      label={card.name}
+      testId="card-tile"
+      icon={card.icon}
       onClick={() => screenStack.showDialog(<DialogImageCard card={card} />)}
     >
-      <TileCard>
-        <PictureBox>
-          <Picture src={assetBundle.url(card.icon)} alt="" draggable={false} decoding="async" />
-        </PictureBox>
-        <NameBar color={categoryColor(menu.id)} text={card.name} lines={2} />
-      </TileCard>
-    </TileButton>
+      <NameBar color={categoryColor(menu.id)} text={card.name} lines={2} />
+    </PictureTile>
   );
 });
 

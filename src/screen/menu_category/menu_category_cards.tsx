@@ -1,15 +1,14 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, ButtonBase, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { DBBabyCards } from '../../data/db_baby_cards';
 import type { Menu } from '../../model/menu';
-import { assetBundle } from '../../platform/asset_bundle';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { useFuture } from '../../platform/future_builder';
 import { screenStack } from '../../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
-import { NameBar, ScreenCards, whenSettled } from '../screen_cards';
+import { NameBar, PictureTile, ScreenCards, whenSettled } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
 
 const HEADER = 50;
@@ -118,27 +117,16 @@ export function WidgetMenuCard({ menu }: { menu: Menu }) {
     void player.play().finally(() => void player.dispose());
   };
   return (
-    <ButtonBase
-      data-testid="category-tile"
-      aria-label={menu.name}
+    <PictureTile
+      label={menu.name}
+      testId="category-tile"
+      icon={menu.icon}
       onClick={() => {
         playCard();
         screenStack.replaceAll(<ScreenCards menu={menu} />);
       }}
-      sx={{ display: 'block', width: '100%', height: '100%', minWidth: 0, textAlign: 'inherit' }}
     >
-      <Card sx={{ m: '4px', height: 'calc(100% - 8px)', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-          <img
-            src={assetBundle.url(menu.icon)}
-            alt=""
-            draggable={false}
-            decoding="async"
-            style={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
-          />
-        </Box>
-        <NameBar color={categoryColor(menu.id)} text={menu.name} fontSize={10} />
-      </Card>
-    </ButtonBase>
+      <NameBar color={categoryColor(menu.id)} text={menu.name} fontSize={10} />
+    </PictureTile>
   );
 }
