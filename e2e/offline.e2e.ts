@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { audioEvents, pageErrors, recordAudio } from './app';
@@ -40,7 +40,6 @@ function content() {
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 120_000 });
-test.skip(!existsSync(shippedDb), 'the build holds no shipped database');
 
 /** The first visit: waits until the service worker controls the page and holds the precache. */
 async function visitOnline(page: Page) {

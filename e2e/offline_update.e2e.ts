@@ -26,10 +26,6 @@ let release = 1;
 test.use({ serviceWorkers: 'allow' });
 // Two installs of the whole precache.
 test.describe.configure({ timeout: 120_000 });
-test.skip(
-  !existsSync(join(dist, 'assets/db/lumipicks_1.4.db')),
-  'the build holds no shipped database',
-);
 
 test.beforeAll(async () => {
   server = createServer((request, response) => {

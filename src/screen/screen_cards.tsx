@@ -39,18 +39,28 @@ export function ScreenCards({ menu }: { menu: Menu }) {
   );
 }
 
-function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
+/** Rows of fixed height built on demand for a grid of `count` cells in `columns` columns. */
+export function useGridRows(
+  count: number,
+  columns: number,
+  cellHeight: number,
+  padding: { top: number; bottom: number },
+) {
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = Math.ceil(cards.length / 2);
   const virtualizer = useVirtualizer({
-    count: rows,
+    count: Math.ceil(count / columns),
     getScrollElement: () => scroller.current,
-    estimateSize: () => CELL_HEIGHT,
-    paddingStart: PADDING.top,
-    paddingEnd: PADDING.bottom,
+    estimateSize: () => cellHeight,
+    paddingStart: padding.top,
+    paddingEnd: padding.bottom,
     overscan: 2,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  return { scroller, virtualizer };
+}
+
+function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
+  const { scroller, virtualizer } = useGridRows(cards.length, 2, CELL_HEIGHT, PADDING);
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items[items.length - 1]?.index ?? -1;

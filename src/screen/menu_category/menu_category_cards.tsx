@@ -1,14 +1,13 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { DBBabyCards } from '../../data/db_baby_cards';
 import type { Menu } from '../../model/menu';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { useFuture } from '../../platform/future_builder';
 import { screenStack } from '../../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
-import { NameBar, PictureTile, ScreenCards, whenSettled } from '../screen_cards';
+import { NameBar, PictureTile, ScreenCards, useGridRows, whenSettled } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
 
 const HEADER = 50;
@@ -61,17 +60,7 @@ export function MenuCategoryCards() {
 }
 
 function CategoryGrid({ menus }: { menus: Menu[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = Math.ceil(menus.length / 3);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CELL_HEIGHT,
-    paddingStart: PADDING.top,
-    paddingEnd: PADDING.bottom,
-    overscan: 2,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+  const { scroller, virtualizer } = useGridRows(menus.length, 3, CELL_HEIGHT, PADDING);
   // The category names are decoded ahead, so a choice speaks at once.
   useEffect(() => whenSettled(() => preloadClips(menus.map((menu) => menu.audio))), [menus]);
   return (
