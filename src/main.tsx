@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { DBBabyCards } from './data/db_baby_cards';
 import { Menu } from './model/menu';
 import { audioDiagnostics, resumeAudioOnFirstGesture, warmUpAudio } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
@@ -22,6 +23,7 @@ export function MyApp() {
 
 export function main(): void {
   warmUpSqlite();
+  DBBabyCards.warmUp();
   const channel = installPlatform();
   // Nothing waits for the bars, and their failure is not ours to report.
   void systemBars()

@@ -59,6 +59,11 @@ export class DBBabyCards {
     return sqlite.openReadOnly(path);
   }
 
+  /** Starts the first open now, so the home grid's request finds it under way. */
+  static warmUp(): void {
+    DBBabyCards.database.catch(() => undefined);
+  }
+
   static async getListMenuCards(): Promise<Menu[]> {
     const db = await DBBabyCards.database;
     const rows = await db.rawQuery('SELECT* FROM menu;');

@@ -35,8 +35,13 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+// The root is always there; asking the browser for it again costs a round trip each time.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function directoryOf(dirs: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  root ??= navigator.storage.getDirectory();
+  root.catch(() => (root = undefined));
+  let dir = await root;
   for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }

@@ -43,42 +43,51 @@ class WasmDatabase implements SqlDatabase {
 
   async rawQuery(sql: string): Promise<SqlRow[]> {
     const { capi, wasm } = this.sqlite3;
+    // The raw exports: the wrapped API converts every argument and result, which is most of
+    // the time a big table takes.
+    const c = wasm.exports as unknown as ColumnExports;
     const stmt = this.db.prepare(sql);
     try {
       const count = stmt.columnCount;
       const names: string[] = [];
       for (let i = 0; i < count; i++) names.push(stmt.getColumnName(i));
+      // Duplicate column names keep the first value, as a map from name to value would.
+      const firsts = names.map((name, i) => names.indexOf(name) === i);
       const rows: SqlRow[] = [];
       const ptr = stmt.pointer;
       if (ptr === undefined) throw new Error('Statement is finalized');
-      while (stmt.step()) {
+      for (;;) {
+        const rc = c.sqlite3_step(ptr);
+        if (rc === capi.SQLITE_DONE) break;
+        if (rc !== capi.SQLITE_ROW) this.db.checkRc(rc);
         const row = new Map<string, SqlValue>();
         for (let i = 0; i < count; i++) {
+          if (!firsts[i]) continue;
           let value: SqlValue;
-          switch (capi.sqlite3_column_type(ptr, i)) {
+          switch (c.sqlite3_column_type(ptr, i)) {
             case capi.SQLITE_INTEGER:
-              value = BigInt(capi.sqlite3_column_int64(ptr, i));
+              value = BigInt(c.sqlite3_column_int64(ptr, i));
               break;
             case capi.SQLITE_FLOAT:
-              value = capi.sqlite3_column_double(ptr, i);
+              value = c.sqlite3_column_double(ptr, i);
               break;
-            case capi.SQLITE_TEXT:
-              value = capi.sqlite3_column_text(ptr, i);
+            case capi.SQLITE_TEXT: {
+              const data = Number(c.sqlite3_column_text(ptr, i));
+              const size = c.sqlite3_column_bytes(ptr, i);
+              // Asked for after the call: a conversion inside SQLite may grow the memory.
+              value = data === 0 ? '' : utf8.decode(wasm.heap8u().subarray(data, data + size));
               break;
+            }
             case capi.SQLITE_BLOB: {
-              const size = capi.sqlite3_column_bytes(ptr, i);
-              const data = capi.sqlite3_column_blob(ptr, i);
-              value =
-                size === 0
-                  ? new Uint8Array(0)
-                  : wasm.heap8u().slice(Number(data), Number(data) + size);
+              const data = Number(c.sqlite3_column_blob(ptr, i));
+              const size = c.sqlite3_column_bytes(ptr, i);
+              value = size === 0 ? new Uint8Array(0) : wasm.heap8u().slice(data, data + size);
               break;
             }
             default:
               value = null;
           }
-          // Duplicate column names keep the first value, as a map from name to value would.
-          if (!row.has(names[i] as string)) row.set(names[i] as string, value);
+          row.set(names[i] as string, value);
         }
         rows.push(row);
       }
@@ -87,6 +96,20 @@ class WasmDatabase implements SqlDatabase {
       stmt.finalize();
     }
   }
+}
+
+const utf8 = new TextDecoder();
+
+type Pointer = number | bigint;
+
+interface ColumnExports {
+  sqlite3_step(stmt: Pointer): number;
+  sqlite3_column_type(stmt: Pointer, column: number): number;
+  sqlite3_column_int64(stmt: Pointer, column: number): bigint | number;
+  sqlite3_column_double(stmt: Pointer, column: number): number;
+  sqlite3_column_text(stmt: Pointer, column: number): Pointer;
+  sqlite3_column_blob(stmt: Pointer, column: number): Pointer;
+  sqlite3_column_bytes(stmt: Pointer, column: number): number;
 }
 
 /** SQLite's WebAssembly build over a byte image of the file, opened read-only. */

@@ -148,7 +148,7 @@ describe('tile', () => {
     await showGrid(0n, cardTable(0, ['Кот', 'Пёс']));
     await expect.element(page.getByRole('button', { name: 'Кот' })).toBeVisible();
     const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
-    const card = tile.querySelector('.MuiCard-root') as HTMLElement;
+    const card = tile.querySelector('[data-testid=tile-card]') as HTMLElement;
     expect(getComputedStyle(card).borderTopLeftRadius).toBe('8px');
     const text = tile.querySelector('[data-testid=name-bar-text]') as HTMLElement;
     const bar = text.parentElement as HTMLElement;
@@ -156,5 +156,35 @@ describe('tile', () => {
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 193, 7)');
     expect(getComputedStyle(text).color).toBe('rgb(255, 255, 255)');
     expect(card.getBoundingClientRect().left - tile.getBoundingClientRect().left).toBe(4);
+  });
+});
+
+describe('tap feedback', () => {
+  it('a press spreads ink from the finger over the card, which fades once the finger lifts', async () => {
+    await showGrid(0n, cardTable(0, ['Кот', 'Пёс']));
+    await expect.element(page.getByRole('button', { name: 'Кот' })).toBeVisible();
+    const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
+    const card = tile.querySelector('[data-testid=tile-card]') as HTMLElement;
+    const box = card.getBoundingClientRect();
+    const at = { clientX: box.left + 10, clientY: box.top + 10, button: 0, bubbles: true };
+    tile.dispatchEvent(new PointerEvent('pointerdown', at));
+    const splash = card.querySelector('.lp-ink') as HTMLElement;
+    // Centred on the finger, reaching the card's farthest corner (its size before it grows).
+    const px = (value: string) => parseFloat(value);
+    const radius = px(splash.style.width) / 2;
+    expect(px(splash.style.left) + radius).toBeCloseTo(10, 1);
+    expect(px(splash.style.top) + radius).toBeCloseTo(10, 1);
+    expect(radius).toBeCloseTo(Math.hypot(box.width - 10, box.height - 10), 0);
+    expect(getComputedStyle(splash.parentElement as HTMLElement).overflow).toBe('hidden');
+    tile.dispatchEvent(new PointerEvent('pointerup', at));
+    await expect.poll(() => card.querySelector('.lp-ink'), { timeout: 3000 }).toBeNull();
+  });
+
+  it('another button than the main one leaves no ink', async () => {
+    await showGrid(0n, cardTable(0, ['Кот']));
+    await expect.element(page.getByRole('button', { name: 'Кот' })).toBeVisible();
+    const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
+    tile.dispatchEvent(new PointerEvent('pointerdown', { button: 2, bubbles: true }));
+    expect(tile.querySelector('.lp-ink')).toBeNull();
   });
 });

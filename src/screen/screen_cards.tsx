@@ -1,7 +1,6 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
-import { Box, ButtonBase, Card, CircularProgress, Fab } from '@mui/material';
-import { styled } from '@mui/material/styles';
+import { Box, CircularProgress, Fab, GlobalStyles } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
@@ -9,6 +8,7 @@ import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
 import { assetBundle } from '../platform/asset_bundle';
 import { preloadClips } from '../platform/audio_player';
+import { inkLayer, inkStyles, startInk } from '../platform/ink';
 import { useFuture } from '../platform/future_builder';
 import { screenStack } from '../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../style_app';
@@ -78,6 +78,8 @@ function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
       data-testid="card-grid"
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
+      {tileStyles}
+      {inkStyles}
       <Box
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
       >
@@ -105,15 +107,90 @@ export function whenSettled(step: () => void): () => void {
   };
 }
 
-const RowBox = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  height: CELL_HEIGHT,
-  display: 'grid',
-  gridTemplateColumns: '1fr 1fr',
-});
+// Tiles are plain elements with fixed class names: a long grid mounts a row on nearly every
+// frame of a fling, and the toolkit's button and card cost several times more per tile.
+export const tileStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.lp-row': {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: CELL_HEIGHT,
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+      },
+      '.lp-tile': {
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        minWidth: 0,
+        margin: 0,
+        padding: 0,
+        border: 0,
+        background: 'none',
+        font: 'inherit',
+        color: 'inherit',
+        textAlign: 'inherit',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 0,
+      },
+      '.lp-tile-card': {
+        position: 'relative',
+        margin: 4,
+        height: 'calc(100% - 8px)',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        borderRadius: TILE_RADIUS,
+        backgroundColor: theme.palette.background.paper,
+        color: theme.palette.text.primary,
+        boxShadow: theme.shadows[TILE_ELEVATION],
+      },
+      '.lp-tile:focus-visible .lp-tile-card': {
+        outline: `2px solid ${theme.palette.primary.main}`,
+        outlineOffset: 1,
+      },
+      '.lp-tile-picture': {
+        flex: 1,
+        minHeight: 0,
+        display: 'grid',
+        placeItems: 'center',
+      },
+      '.lp-tile-picture > img': {
+        width: '100%',
+        height: '100%',
+        objectFit: 'scale-down',
+        display: 'block',
+      },
+      '.lp-name-bar': {
+        height: 30,
+        flex: 'none',
+        borderRadius: `0 0 ${TILE_RADIUS}px ${TILE_RADIUS}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        padding: '0 2px',
+      },
+      '.lp-name-bar > span': {
+        ...theme.typography.body1,
+        color: css(ColorsApp.color2),
+        textAlign: 'center',
+        fontSize: theme.typography.fontSize,
+        lineHeight: 1.1,
+        overflowWrap: 'anywhere',
+      },
+    })}
+  />
+);
+
+// The theme's card look.
+const TILE_ELEVATION = 3;
+const TILE_RADIUS = 8;
 
 // A row renders once when it comes into view, not on every scroll frame.
 const GridRow = memo(function GridRow({
@@ -128,45 +205,19 @@ const GridRow = memo(function GridRow({
   menu: Menu;
 }) {
   return (
-    <RowBox style={{ transform: `translateY(${start}px)` }}>
+    <div className="lp-row" style={{ transform: `translateY(${start}px)` }}>
       {[index * 2, index * 2 + 1].map((i) => {
         const card = cards[i];
         return card ? <CardImage key={i} card={card} menu={menu} /> : <div key={i} />;
       })}
-    </RowBox>
+    </div>
   );
 });
 
-const TileButton = styled(ButtonBase)({
-  display: 'block',
-  width: '100%',
-  height: '100%',
-  minWidth: 0,
-  textAlign: 'inherit',
-});
-
-const TileCard = styled(Card)({
-  margin: 4,
-  height: 'calc(100% - 8px)',
-  display: 'flex',
-  flexDirection: 'column',
-});
-
-const PictureBox = styled('div')({
-  flex: 1,
-  minHeight: 0,
-  display: 'grid',
-  placeItems: 'center',
-});
-
-const Picture = styled('img')({
-  width: '100%',
-  height: '100%',
-  objectFit: 'scale-down',
-  display: 'block',
-});
-
-/** A tile of picture over a name bar; the card grid and the category sheet both use it. */
+/**
+ * A tile of picture over a name bar; the card grid and the category sheet both use it, and
+ * either mounts `tileStyles` and `inkStyles` once.
+ */
 export function PictureTile({
   label,
   testId,
@@ -181,14 +232,22 @@ export function PictureTile({
   children: ReactNode;
 }) {
   return (
-    <TileButton data-testid={testId} aria-label={label} onClick={onClick}>
-      <TileCard>
-        <PictureBox>
-          <Picture src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
-        </PictureBox>
+    <button
+      type="button"
+      className="lp-tile"
+      data-testid={testId}
+      aria-label={label}
+      onPointerDown={startInk}
+      onClick={onClick}
+    >
+      <div className="lp-tile-card" data-testid="tile-card">
+        <div className="lp-tile-picture">
+          <img src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
+        </div>
         {children}
-      </TileCard>
-    </TileButton>
+        {inkLayer}
+      </div>
+    </button>
   );
 }
 
@@ -206,26 +265,6 @@ export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCar
   );
 });
 
-const Bar = styled('div')({
-  height: 30,
-  flex: 'none',
-  borderRadius: '0 0 8px 8px',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  overflow: 'hidden',
-  padding: '0 2px',
-});
-
-const BarText = styled('span')(({ theme }) => ({
-  ...theme.typography.body1,
-  color: css(ColorsApp.color2),
-  textAlign: 'center',
-  fontSize: theme.typography.fontSize,
-  lineHeight: 1.1,
-  overflowWrap: 'anywhere',
-}));
-
 const clamped = (lines: number) =>
   ({
     display: '-webkit-box',
@@ -234,7 +273,7 @@ const clamped = (lines: number) =>
     overflow: 'hidden',
   }) as const;
 
-/** The 30-high coloured bar under a tile's picture. */
+/** The 30-high coloured bar under a tile's picture; its styles come with `tileStyles`. */
 export function NameBar({
   color,
   text,
@@ -247,8 +286,8 @@ export function NameBar({
   fontSize?: number;
 }) {
   return (
-    <Bar style={{ backgroundColor: css(color) }}>
-      <BarText
+    <div className="lp-name-bar" style={{ backgroundColor: css(color) }}>
+      <span
         data-testid="name-bar-text"
         style={{
           ...(lines !== undefined && clamped(lines)),
@@ -256,8 +295,8 @@ export function NameBar({
         }}
       >
         {text}
-      </BarText>
-    </Bar>
+      </span>
+    </div>
   );
 }
 

@@ -4,10 +4,18 @@ import { useEffect } from 'react';
 import { DBBabyCards } from '../../data/db_baby_cards';
 import type { Menu } from '../../model/menu';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
+import { inkStyles } from '../../platform/ink';
 import { useFuture } from '../../platform/future_builder';
 import { screenStack } from '../../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
-import { NameBar, PictureTile, ScreenCards, useGridRows, whenSettled } from '../screen_cards';
+import {
+  NameBar,
+  PictureTile,
+  ScreenCards,
+  tileStyles,
+  useGridRows,
+  whenSettled,
+} from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
 
 const HEADER = 50;
@@ -69,6 +77,8 @@ function CategoryGrid({ menus }: { menus: Menu[] }) {
       data-testid="category-grid"
       sx={{ overflowY: 'auto', minHeight: 0, flex: '0 1 auto', overscrollBehavior: 'contain' }}
     >
+      {tileStyles}
+      {inkStyles}
       <Box
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
       >

@@ -1,0 +1,82 @@
+import { GlobalStyles } from '@mui/material';
+import type { PointerEvent } from 'react';
+
+const LAYER = 'lp-ink-layer';
+const SPLASH = 'lp-ink';
+const FADING = 'lp-ink-out';
+
+// Material's ink: a splash grows from the touch point and fades once the finger lifts.
+const GROW_MS = 550;
+const FADE_MS = 550;
+
+/**
+ * Ink for views drawn without the toolkit's buttons, which cost too much per tile in a long grid.
+ * Put `inkLayer` inside the surface the ink is clipped to (it must be positioned) and call
+ * `startInk` on its tap area's pointer down; `inkStyles` must be mounted once where ink shows.
+ */
+export const inkStyles = (
+  <GlobalStyles
+    styles={{
+      [`.${LAYER}`]: {
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        borderRadius: 'inherit',
+        zIndex: 0,
+      },
+      [`.${SPLASH}`]: {
+        position: 'absolute',
+        borderRadius: '50%',
+        backgroundColor: 'currentColor',
+        opacity: 0.3,
+        transform: 'scale(1)',
+        animation: `lp-ink-grow ${GROW_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+      },
+      [`.${FADING}`]: {
+        opacity: 0,
+        transition: `opacity ${FADE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+      },
+      '@keyframes lp-ink-grow': {
+        from: { transform: 'scale(0)', opacity: 0.1 },
+        to: { transform: 'scale(1)', opacity: 0.3 },
+      },
+    }}
+  />
+);
+
+export const inkLayer = <span className={LAYER} aria-hidden="true" />;
+
+/** Starts a splash under the pointer in the first ink layer inside the event's target. */
+export function startInk(event: PointerEvent<HTMLElement>): void {
+  if (event.button !== 0) return;
+  const host = event.currentTarget;
+  const layer = host.querySelector(`.${LAYER}`);
+  if (!(layer instanceof HTMLElement)) return;
+  const box = layer.getBoundingClientRect();
+  const x = event.clientX - box.left;
+  const y = event.clientY - box.top;
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const splash = document.createElement('span');
+  splash.className = SPLASH;
+  Object.assign(splash.style, {
+    left: `${x - radius}px`,
+    top: `${y - radius}px`,
+    width: `${radius * 2}px`,
+    height: `${radius * 2}px`,
+  });
+  layer.appendChild(splash);
+  const born = performance.now();
+  const release = () => {
+    for (const type of RELEASES) host.removeEventListener(type, release);
+    // A quick tap still shows the splash grow before it fades.
+    const wait = Math.max(0, GROW_MS * 0.6 - (performance.now() - born));
+    setTimeout(() => {
+      splash.classList.add(FADING);
+      setTimeout(() => splash.remove(), FADE_MS);
+    }, wait);
+  };
+  for (const type of RELEASES) host.addEventListener(type, release);
+}
+
+const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeDatabase } from '../testing/make_db';
+import { OpfsAppFiles } from './app_files';
+import { WasmSqliteDriver } from './sqlite';
+
+const files = new OpfsAppFiles();
+let n = 0;
+
+/** A fresh file per test: the driver keeps a connection per path for the page's lifetime. */
+async function open(sql: string) {
+  const path = files.join(await files.getDatabasesPath(), `driver-${n++}.db`);
+  await files.writeFile(path, await makeDatabase(sql));
+  return new WasmSqliteDriver(files).openReadOnly(path);
+}
+
+beforeEach(() => {
+  n += 100;
+});
+
+describe('rows', () => {
+  it('carry each value in its storage class', async () => {
+    const db = await open(
+      'CREATE TABLE t (v);' +
+        'INSERT INTO t VALUES (9223372036854775807), (-9223372036854775808), (0), (2.5),' +
+        "('Ёжик 🦔'), (''), (X'00FF10'), (X''), (NULL);",
+    );
+    const values = (await db.rawQuery('SELECT* FROM t;')).map((row) => row.get('v'));
+    expect(values).toEqual([
+      9223372036854775807n,
+      -9223372036854775808n,
+      0n,
+      2.5,
+      'Ёжик 🦔',
+      '',
+      new Uint8Array([0, 255, 16]),
+      new Uint8Array(0),
+      null,
+    ]);
+  });
+
+  it('read the same text from a UTF-16 file', async () => {
+    const db = await open(
+      "PRAGMA encoding = 'UTF-16le'; CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('Ёжик 🦔'), ('a');",
+    );
+    expect((await db.rawQuery('SELECT* FROM t;')).map((row) => row.get('v'))).toEqual([
+      'Ёжик 🦔',
+      'a',
+    ]);
+  });
+
+  it('keep the first of two columns of one name, and SQLite order', async () => {
+    const db = await open(
+      'CREATE TABLE a (id INTEGER, name TEXT); CREATE TABLE b (id INTEGER);' +
+        "INSERT INTO a VALUES (2, 'два'), (1, 'один'); INSERT INTO b VALUES (7);",
+    );
+    const rows = await db.rawQuery('SELECT* FROM a, b;');
+    expect(rows.map((row) => [...row])).toEqual([
+      [
+        ['id', 2n],
+        ['name', 'два'],
+      ],
+      [
+        ['id', 1n],
+        ['name', 'один'],
+      ],
+    ]);
+  });
+
+  it('of a big table all arrive', async () => {
+    const db = await open(
+      'CREATE TABLE t (id INTEGER, name TEXT);' +
+        'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 5000) ' +
+        "INSERT INTO t SELECT i, 'Карточка ' || i FROM c;",
+    );
+    const rows = await db.rawQuery('SELECT* FROM t;');
+    expect(rows).toHaveLength(5000);
+    expect([...(rows[4999] ?? [])]).toEqual([
+      ['id', 5000n],
+      ['name', 'Карточка 5000'],
+    ]);
+  });
+
+  it('fail with SQLite’s message on a bad statement, and the connection goes on', async () => {
+    const db = await open('CREATE TABLE t (v); INSERT INTO t VALUES (1);');
+    await expect(db.rawQuery('SELECT* FROM nowhere;')).rejects.toThrow(/no such table/);
+    expect(await db.rawQuery('SELECT* FROM t;')).toHaveLength(1);
+  });
+});
