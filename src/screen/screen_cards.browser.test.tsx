@@ -57,6 +57,14 @@ describe('grid layout', () => {
       )
       .toContain('Карточка 2000');
     expect(document.querySelectorAll('[data-testid=card-tile]').length).toBeLessThan(20);
+    // Tiles that took the place of others show their own card's picture and name.
+    for (const tile of document.querySelectorAll('[data-testid=card-tile]')) {
+      const n = Number(tile.getAttribute('aria-label')?.replace('Карточка ', ''));
+      expect(tile.querySelector('img')?.getAttribute('src')).toMatch(
+        new RegExp(`/${n - 1}\\.webp$`),
+      );
+      expect(tile.textContent).toBe(`Карточка ${n}`);
+    }
   });
 
   it('lets the last row scroll clear of the button row', async () => {

@@ -2,7 +2,7 @@ import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
 import { Box, CircularProgress, Fab, GlobalStyles } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
@@ -13,6 +13,7 @@ import { useFuture } from '../platform/future_builder';
 import { screenStack } from '../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../style_app';
 import { DialogImageCard } from './dialog_image/dilog_image_card';
+import { RowSlots } from './row_slots';
 import { ScreenGame } from './game/screen_game';
 import { MenuCategoryCards } from './menu_category/menu_category_cards';
 
@@ -72,22 +73,24 @@ function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
     return whenSettled(() => preloadClips(near.flatMap((card) => [card.audio, card.raw])));
   }, [cards, first, last]);
 
+  const [rowSlots] = useState(() => new RowSlots());
+  const slots = rowSlots.assign(items.map((row) => row.index));
   return (
-    <Box
-      ref={scroller}
-      data-testid="card-grid"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
+    <div ref={scroller} data-testid="card-grid" className="lp-grid">
       {tileStyles}
       {inkStyles}
-      <Box
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
+      <div
+        style={{
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+          margin: `0 ${PADDING.left}px`,
+        }}
       >
-        {items.map((row) => (
-          <GridRow key={row.key} index={row.index} start={row.start} cards={cards} menu={menu} />
+        {items.map((row, n) => (
+          <GridRow key={slots[n]} index={row.index} start={row.start} cards={cards} menu={menu} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -112,7 +115,15 @@ export function whenSettled(step: () => void): () => void {
 export const tileStyles = (
   <GlobalStyles
     styles={(theme) => ({
+      '.lp-grid': {
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+      },
       '.lp-row': {
+        // Each row lays out and paints on its own, so one scrolling in touches nothing else.
+        contain: 'strict',
         position: 'absolute',
         top: 0,
         left: 0,
@@ -192,7 +203,7 @@ export const tileStyles = (
 const TILE_ELEVATION = 3;
 const TILE_RADIUS = 8;
 
-// A row renders once when it comes into view, not on every scroll frame.
+// A row renders when it comes into view, in the slot of one that left, not on every scroll frame.
 const GridRow = memo(function GridRow({
   index,
   start,
@@ -206,9 +217,9 @@ const GridRow = memo(function GridRow({
 }) {
   return (
     <div className="lp-row" style={{ transform: `translateY(${start}px)` }}>
-      {[index * 2, index * 2 + 1].map((i) => {
-        const card = cards[i];
-        return card ? <CardImage key={i} card={card} menu={menu} /> : <div key={i} />;
+      {[0, 1].map((column) => {
+        const card = cards[index * 2 + column];
+        return card ? <CardImage key={column} card={card} menu={menu} /> : <div key={column} />;
       })}
     </div>
   );
@@ -242,7 +253,9 @@ export function PictureTile({
     >
       <div className="lp-tile-card" data-testid="tile-card">
         <div className="lp-tile-picture">
-          <img src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
+          {/* A new element per picture: a reused one would show the last card's picture until
+              the new one has loaded. */}
+          <img key={icon} src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
         </div>
         {children}
         {inkLayer}
