@@ -21,7 +21,15 @@ let sqlite3Module: Promise<Sqlite3> | undefined;
 // A chunk of its own, fetched beside the app's code rather than inside it.
 function loadSqlite(): Promise<Sqlite3> {
   sqlite3Module ??= import('@sqlite.org/sqlite-wasm')
-    .then(({ default: init }) => init())
+    .then(({ default: init }) => {
+      // The app reads byte images only: the file-system back ends would only cost start-up time.
+      (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+        disable: {
+          vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-sahpool': true, 'opfs-wl': true },
+        },
+      };
+      return init();
+    })
     .catch((error: unknown) => {
       sqlite3Module = undefined;
       throw error;
