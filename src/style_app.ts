@@ -44,8 +44,13 @@ export class MyThemeApp {
 
   /** The app's one theme: the light defaults with three component looks. */
   static get themeLight(): Theme {
+    MyThemeApp._themeLight ??= MyThemeApp.build();
+    return MyThemeApp._themeLight;
+  }
+
+  private static build(): Theme {
     const base = createTheme();
-    MyThemeApp._themeLight ??= createTheme({
+    return createTheme({
       components: {
         MuiFab: {
           defaultProps: { color: 'inherit' },
@@ -76,6 +81,5 @@ export class MyThemeApp {
         },
       },
     });
-    return MyThemeApp._themeLight;
   }
 }

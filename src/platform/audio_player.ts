@@ -45,8 +45,13 @@ export function warmUpAudio(): void {
       // No audio here: every clip will simply fail to load.
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 1000 });
-  else setTimeout(make, 200);
+  // After the page has loaded: making a context costs the first frames a few milliseconds.
+  const later = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 1000 });
+    else setTimeout(make, 200);
+  };
+  if (typeof document === 'undefined' || document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** A context made before any tap starts suspended in most browsers: resume it on the first gesture. */
