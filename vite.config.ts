@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
@@ -119,22 +120,6 @@ function firstLaunchPreloads(): Plugin {
   };
 }
 
-// The quiz's own pictures and clips; the database names every other asset.
-const quizAssets = [
-  'assets/game/image/question.png',
-  'assets/game/image/yes.png',
-  'assets/game/image/no.png',
-  ...['questionfindwhere', 'questionguesswhere', 'questionshowwhere'].map(
-    (name) => `assets/game/audio/question/${name}.mp3`,
-  ),
-  ...['yescorrectly', 'yesexactly', 'yesexcellent', 'yesgreat', 'yesright', 'yeswelldone'].map(
-    (name) => `assets/game/audio/yes/${name}.mp3`,
-  ),
-  ...['no', 'nomistake', 'notcorrect', 'notryagain', 'notsure'].map(
-    (name) => `assets/game/audio/no/${name}.mp3`,
-  ),
-];
-
 /** Every asset path that the database names: what the app loads by path at run time. */
 async function namedAssets(database: string): Promise<string[]> {
   const { default: Database } = await import('better-sqlite3');
@@ -176,7 +161,7 @@ function precacheCheck(outDir: () => string): ManifestTransform {
       console.warn(`\nNo ${databaseAsset} in the build: the app has no content to cache.`);
       return { manifest: entries, warnings: [] };
     }
-    const wanted = new Set([databaseAsset, ...quizAssets, ...(await namedAssets(database))]);
+    const wanted = new Set([databaseAsset, ...GAME_ASSETS, ...(await namedAssets(database))]);
     const missing = [...wanted].filter((path) => !cached.has(path)).sort();
     if (missing.length > 0) {
       throw new Error(

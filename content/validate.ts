@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
+import { GAME_ASSETS } from '../src/screen/game/game_assets.ts';
 import { readImageInfo, readMp3Info } from './lib/media.ts';
 
 export const MAX_CATEGORY_ID = 22;
@@ -11,25 +12,7 @@ export const MIN_CARDS = 4;
 export const PICTURE_SIZE = { min: 64, max: 2048 };
 export const CLIP_SECONDS = { min: 0.2, max: 6 };
 
-export const QUIZ_FILES = [
-  'assets/game/audio/question/questionfindwhere.mp3',
-  'assets/game/audio/question/questionguesswhere.mp3',
-  'assets/game/audio/question/questionshowwhere.mp3',
-  'assets/game/audio/yes/yescorrectly.mp3',
-  'assets/game/audio/yes/yesexactly.mp3',
-  'assets/game/audio/yes/yesexcellent.mp3',
-  'assets/game/audio/yes/yesgreat.mp3',
-  'assets/game/audio/yes/yesright.mp3',
-  'assets/game/audio/yes/yeswelldone.mp3',
-  'assets/game/audio/no/no.mp3',
-  'assets/game/audio/no/nomistake.mp3',
-  'assets/game/audio/no/notcorrect.mp3',
-  'assets/game/audio/no/notryagain.mp3',
-  'assets/game/audio/no/notsure.mp3',
-  'assets/game/image/question.png',
-  'assets/game/image/yes.png',
-  'assets/game/image/no.png',
-];
+export const QUIZ_FILES = GAME_ASSETS;
 
 const MENU_COLUMNS: [string, 'integer' | 'text'][] = [
   ['id', 'integer'],

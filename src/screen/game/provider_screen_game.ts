@@ -2,10 +2,16 @@ import type { BabyCard } from '../../model/baby_card';
 import { createAudioPlayer, preloadClips, type AudioPlayer } from '../../platform/audio_player';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { newRandom, shuffle } from '../../platform/random';
+import {
+  IMAGE_NO,
+  IMAGE_QUESTION,
+  IMAGE_YES,
+  NO_AUDIOS,
+  QUESTION_AUDIOS,
+  YES_AUDIOS,
+} from './game_assets';
 
-export const IMAGE_QUESTION = 'assets/game/image/question.png';
-export const IMAGE_YES = 'assets/game/image/yes.png';
-export const IMAGE_NO = 'assets/game/image/no.png';
+export { IMAGE_NO, IMAGE_QUESTION, IMAGE_YES };
 
 /** Tiles open this long after a deal; the next deal comes this long after the praise. */
 const DELAY_MS = 2000;
@@ -44,28 +50,11 @@ export class ProviderScreenGame extends ChangeNotifier {
     private readonly audio: GameAudio = platformGameAudio,
   ) {
     super();
-    this.questionAudios = [
-      'assets/game/audio/question/questionfindwhere.mp3',
-      'assets/game/audio/question/questionguesswhere.mp3',
-      'assets/game/audio/question/questionshowwhere.mp3',
-    ];
+    this.questionAudios = [...QUESTION_AUDIOS];
     this.answerPlayer = audio.createPlayer();
     this.questionPlayer = audio.createPlayer();
-    this.yesAudios = [
-      'assets/game/audio/yes/yescorrectly.mp3',
-      'assets/game/audio/yes/yesexactly.mp3',
-      'assets/game/audio/yes/yesexcellent.mp3',
-      'assets/game/audio/yes/yesgreat.mp3',
-      'assets/game/audio/yes/yesright.mp3',
-      'assets/game/audio/yes/yeswelldone.mp3',
-    ];
-    this.noAudios = [
-      'assets/game/audio/no/no.mp3',
-      'assets/game/audio/no/nomistake.mp3',
-      'assets/game/audio/no/notcorrect.mp3',
-      'assets/game/audio/no/notryagain.mp3',
-      'assets/game/audio/no/notsure.mp3',
-    ];
+    this.yesAudios = [...YES_AUDIOS];
+    this.noAudios = [...NO_AUDIOS];
     this.cards = cards;
     // Answers must sound the moment a child taps.
     audio.preload([...this.questionAudios, ...this.yesAudios, ...this.noAudios]);
