@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Menu } from '../model/menu';
 import { cardTable, renderApp, setUpFixtureDatabase } from '../testing/fixtures';
@@ -194,5 +194,23 @@ describe('tap feedback', () => {
     const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
     tile.dispatchEvent(new PointerEvent('pointerdown', { button: 2, bubbles: true }));
     expect(tile.querySelector('.lp-ink')).toBeNull();
+  });
+});
+
+describe('press', () => {
+  it('starts loading the card’s clips as the finger comes down, before the tap opens anything', async () => {
+    await showGrid(0n, cardTable(0, ['Кот', 'Пёс', 'Ёж']));
+    await expect.element(page.getByRole('button', { name: 'Ёж' })).toBeVisible();
+    const tile = (await page.getByRole('button', { name: 'Ёж' }).element()) as HTMLElement;
+    const fetches = vi.spyOn(window, 'fetch');
+    try {
+      tile.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+      await Promise.resolve();
+      const asked = fetches.mock.calls.map(([input]) => String(input));
+      expect(asked.filter((url) => /assets\/t\/r?2\.mp3$/.test(url))).toHaveLength(2);
+      expect(document.querySelector('[role=dialog]')).toBeNull();
+    } finally {
+      fetches.mockRestore();
+    }
   });
 });

@@ -233,12 +233,15 @@ export function PictureTile({
   label,
   testId,
   icon,
+  clips,
   onClick,
   children,
 }: {
   label: string;
   testId: string;
   icon: string;
+  /** What the tap will play: loading starts as the finger comes down, before the tap ends. */
+  clips: readonly (string | null)[];
   onClick: () => void;
   children: ReactNode;
 }) {
@@ -248,7 +251,10 @@ export function PictureTile({
       className="lp-tile"
       data-testid={testId}
       aria-label={label}
-      onPointerDown={startInk}
+      onPointerDown={(event) => {
+        startInk(event);
+        preloadClips(clips);
+      }}
       onClick={onClick}
     >
       <div className="lp-tile-card" data-testid="tile-card">
@@ -271,6 +277,7 @@ export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCar
       label={card.name}
       testId="card-tile"
       icon={card.icon}
+      clips={[card.audio, card.raw]}
       onClick={() => screenStack.showDialog(<DialogImageCard card={card} />)}
     >
       <NameBar color={categoryColor(menu.id)} text={card.name} lines={2} />

@@ -120,6 +120,7 @@ export function WidgetMenuCard({ menu }: { menu: Menu }) {
       label={menu.name}
       testId="category-tile"
       icon={menu.icon}
+      clips={[menu.audio]}
       onClick={() => {
         playCard();
         screenStack.replaceAll(<ScreenCards menu={menu} />);
