@@ -122,8 +122,9 @@ export const tileStyles = (
         overscrollBehavior: 'contain',
       },
       '.lp-row': {
-        // Each row lays out and paints on its own, so one scrolling in touches nothing else.
-        contain: 'strict',
+        // Each row lays out on its own, so one scrolling in touches nothing else. (Not paint
+        // containment: it would clip the cards' shadows at the row's edges.)
+        contain: 'size layout style',
         position: 'absolute',
         top: 0,
         left: 0,
