@@ -121,6 +121,7 @@ export const tileStyles = (
         overflowY: 'auto',
         overscrollBehavior: 'contain',
       },
+      // A row of equal columns; each grid sets its rows' height and column count.
       '.lp-row': {
         // Each row lays out on its own, so one scrolling in touches nothing else. (Not paint
         // containment: it would clip the cards' shadows at the row's edges.)
@@ -129,9 +130,7 @@ export const tileStyles = (
         top: 0,
         left: 0,
         width: '100%',
-        height: CELL_HEIGHT,
         display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
       },
       '.lp-tile': {
         display: 'block',
@@ -217,7 +216,14 @@ const GridRow = memo(function GridRow({
   menu: Menu;
 }) {
   return (
-    <div className="lp-row" style={{ transform: `translateY(${start}px)` }}>
+    <div
+      className="lp-row"
+      style={{
+        transform: `translateY(${start}px)`,
+        height: CELL_HEIGHT,
+        gridTemplateColumns: '1fr 1fr',
+      }}
+    >
       {[0, 1].map((column) => {
         const card = cards[index * 2 + column];
         return card ? <CardImage key={column} card={card} menu={menu} /> : <div key={column} />;
@@ -340,34 +346,56 @@ export function ButtonNavigator({ cards, menu }: { cards: BabyCard[]; menu: Menu
         '& > *': { pointerEvents: 'auto' },
       }}
     >
-      <Fab
-        aria-label="Категории"
-        data-hero-tag="2"
-        sx={{
-          bgcolor: background,
-          '&:hover': { bgcolor: background },
-          viewTransitionName: 'fab-2',
-        }}
+      <NavigatorFab
+        label="Категории"
+        tag="2"
+        background={background}
         onClick={() => screenStack.showBottomSheet(<MenuCategoryCards />)}
       >
         <AppsIcon />
-      </Fab>
+      </NavigatorFab>
       {withQuiz ? (
-        <Fab
-          aria-label="Игра"
-          data-hero-tag="1"
-          sx={{
-            bgcolor: background,
-            '&:hover': { bgcolor: background },
-            viewTransitionName: 'fab-1',
-          }}
+        <NavigatorFab
+          label="Игра"
+          tag="1"
+          background={background}
           onClick={() => screenStack.push(<ScreenGame cards={cards} />)}
         >
           <QuestionMarkIcon />
-        </Fab>
+        </NavigatorFab>
       ) : (
         <Box data-testid="empty-slot" sx={{ width: 0, height: 0 }} />
       )}
     </Box>
+  );
+}
+
+/** A round button of the row, in the category's colour, tagged for the page transition. */
+function NavigatorFab({
+  label,
+  tag,
+  background,
+  onClick,
+  children,
+}: {
+  label: string;
+  tag: string;
+  background: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Fab
+      aria-label={label}
+      data-hero-tag={tag}
+      sx={{
+        bgcolor: background,
+        '&:hover': { bgcolor: background },
+        viewTransitionName: `fab-${tag}`,
+      }}
+      onClick={onClick}
+    >
+      {children}
+    </Fab>
   );
 }

@@ -83,24 +83,20 @@ function CategoryGrid({ menus }: { menus: Menu[] }) {
         sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
       >
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
+            className="lp-row"
+            style={{
+              transform: `translateY(${row.start}px)`,
               height: CELL_HEIGHT,
-              display: 'grid',
               gridTemplateColumns: '1fr 1fr 1fr',
             }}
-            style={{ transform: `translateY(${row.start}px)` }}
           >
             {[0, 1, 2].map((column) => {
               const menu = menus[row.index * 3 + column];
               return menu ? <WidgetMenuCard key={column} menu={menu} /> : <div key={column} />;
             })}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
