@@ -158,6 +158,8 @@ describe('tile', () => {
     const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
     const card = tile.querySelector('[data-testid=tile-card]') as HTMLElement;
     expect(getComputedStyle(card).borderTopLeftRadius).toBe('8px');
+    // Elevation 3: three layered shadows.
+    expect(getComputedStyle(card).boxShadow.split(/,(?![^(]*\))/)).toHaveLength(3);
     const text = tile.querySelector('[data-testid=name-bar-text]') as HTMLElement;
     const bar = text.parentElement as HTMLElement;
     expect(bar.getBoundingClientRect().height).toBe(30);

@@ -1,6 +1,6 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
-import { Box, CircularProgress, Fab, GlobalStyles } from '@mui/material';
+import { Box, CircularProgress, Fab, GlobalStyles, type Theme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
@@ -114,94 +114,103 @@ export function whenSettled(step: () => void): () => void {
 // frame of a fling, and the toolkit's button and card cost several times more per tile.
 export const tileStyles = (
   <GlobalStyles
-    styles={(theme) => ({
-      '.lp-grid': {
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-      },
-      // A row of equal columns; each grid sets its rows' height and column count.
-      '.lp-row': {
-        // Each row lays out on its own, so one scrolling in touches nothing else. (Not paint
-        // containment: it would clip the cards' shadows at the row's edges.)
-        contain: 'size layout style',
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        display: 'grid',
-      },
-      '.lp-tile': {
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        minWidth: 0,
-        margin: 0,
-        padding: 0,
-        border: 0,
-        background: 'none',
-        font: 'inherit',
-        color: 'inherit',
-        textAlign: 'inherit',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 0,
-      },
-      '.lp-tile-card': {
-        position: 'relative',
-        margin: 4,
-        height: 'calc(100% - 8px)',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        borderRadius: TILE_RADIUS,
-        backgroundColor: theme.palette.background.paper,
-        color: theme.palette.text.primary,
-        boxShadow: theme.shadows[TILE_ELEVATION],
-      },
-      '.lp-tile:focus-visible .lp-tile-card': {
-        outline: `2px solid ${theme.palette.primary.main}`,
-        outlineOffset: 1,
-      },
-      '.lp-tile-picture': {
-        flex: 1,
-        minHeight: 0,
-        display: 'grid',
-        placeItems: 'center',
-      },
-      '.lp-tile-picture > img': {
-        width: '100%',
-        height: '100%',
-        objectFit: 'scale-down',
-        display: 'block',
-      },
-      '.lp-name-bar': {
-        height: 30,
-        flex: 'none',
-        borderRadius: `0 0 ${TILE_RADIUS}px ${TILE_RADIUS}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        padding: '0 2px',
-      },
-      '.lp-name-bar > span': {
-        ...theme.typography.body1,
-        color: css(ColorsApp.color2),
-        textAlign: 'center',
-        fontSize: theme.typography.fontSize,
-        lineHeight: 1.1,
-        overflowWrap: 'anywhere',
-      },
-    })}
+    styles={(theme) => {
+      const card = cardLook(theme);
+      return {
+        '.lp-grid': {
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        },
+        // A row of equal columns; each grid sets its rows' height and column count.
+        '.lp-row': {
+          // Each row lays out on its own, so one scrolling in touches nothing else. (Not paint
+          // containment: it would clip the cards' shadows at the row's edges.)
+          contain: 'size layout style',
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          display: 'grid',
+        },
+        '.lp-tile': {
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          minWidth: 0,
+          margin: 0,
+          padding: 0,
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          color: 'inherit',
+          textAlign: 'inherit',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 0,
+        },
+        '.lp-tile-card': {
+          position: 'relative',
+          margin: 4,
+          height: 'calc(100% - 8px)',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          borderRadius: card.radius,
+          backgroundColor: theme.palette.background.paper,
+          color: theme.palette.text.primary,
+          boxShadow: theme.shadows[card.elevation],
+        },
+        '.lp-tile:focus-visible .lp-tile-card': {
+          outline: `2px solid ${theme.palette.primary.main}`,
+          outlineOffset: 1,
+        },
+        '.lp-tile-picture': {
+          flex: 1,
+          minHeight: 0,
+          display: 'grid',
+          placeItems: 'center',
+        },
+        '.lp-tile-picture > img': {
+          width: '100%',
+          height: '100%',
+          objectFit: 'scale-down',
+          display: 'block',
+        },
+        '.lp-name-bar': {
+          height: 30,
+          flex: 'none',
+          borderRadius: `0 0 ${card.radius}px ${card.radius}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          padding: '0 2px',
+        },
+        '.lp-name-bar > span': {
+          ...theme.typography.body1,
+          color: css(ColorsApp.color2),
+          textAlign: 'center',
+          fontSize: theme.typography.fontSize,
+          lineHeight: 1.1,
+          overflowWrap: 'anywhere',
+        },
+      };
+    }}
   />
 );
 
-// The theme's card look.
-const TILE_ELEVATION = 3;
-const TILE_RADIUS = 8;
+/** The theme's card look, which the tiles draw themselves. */
+function cardLook(theme: Theme): { elevation: number; radius: number } {
+  const card = theme.components?.MuiCard;
+  const root = card?.styleOverrides?.root as { borderRadius?: number } | undefined;
+  return {
+    elevation: card?.defaultProps?.elevation ?? 1,
+    radius: root?.borderRadius ?? Number(theme.shape.borderRadius),
+  };
+}
 
 // A row renders when it comes into view, in the slot of one that left, not on every scroll frame.
 const GridRow = memo(function GridRow({
