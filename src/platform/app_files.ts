@@ -39,8 +39,10 @@ function isNotFound(error: unknown): boolean {
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 async function directoryOf(dirs: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  root ??= navigator.storage.getDirectory();
-  root.catch(() => (root = undefined));
+  if (!root) {
+    root = navigator.storage.getDirectory();
+    root.catch(() => (root = undefined));
+  }
   let dir = await root;
   for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
   return dir;

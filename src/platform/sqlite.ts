@@ -82,8 +82,10 @@ class WasmDatabase implements SqlDatabase {
             case capi.SQLITE_TEXT: {
               const data = Number(c.sqlite3_column_text(ptr, i));
               const size = c.sqlite3_column_bytes(ptr, i);
+              // Even an empty text has an address; none means SQLite ran out of memory.
+              if (data === 0) throw new Error(`Out of memory reading column "${names[i]}"`);
               // Asked for after the call: a conversion inside SQLite may grow the memory.
-              value = data === 0 ? '' : utf8.decode(wasm.heap8u().subarray(data, data + size));
+              value = utf8.decode(wasm.heap8u().subarray(data, data + size));
               break;
             }
             case capi.SQLITE_BLOB: {
