@@ -8,6 +8,7 @@ const FADING = 'lp-ink-out';
 // Material's ink: a splash grows from the touch point and fades once the finger lifts.
 const GROW_MS = 550;
 const FADE_MS = 550;
+const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;
 
 /**
  * Ink for views drawn without the toolkit's buttons, which cost too much per tile in a long grid.
@@ -78,5 +79,3 @@ export function startInk(event: PointerEvent<HTMLElement>): void {
   };
   for (const type of RELEASES) host.addEventListener(type, release);
 }
-
-const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;
