@@ -13,6 +13,13 @@ async function showGrid(id: bigint, sql: string) {
   return screen;
 }
 
+/** The button of that name, once it shows. */
+async function shownButton(name: string): Promise<HTMLElement> {
+  const button = page.getByRole('button', { name });
+  await expect.element(button).toBeVisible();
+  return (await button.element()) as HTMLElement;
+}
+
 function rect(element: Element) {
   return element.getBoundingClientRect();
 }
@@ -120,8 +127,7 @@ describe('button row', () => {
     [23n, [33, 150, 243]],
   ])('category %s gives the buttons its colour at alpha 179', async (id, rgb) => {
     await showGrid(id, cardTable(Number(id) > 22 ? 0 : Number(id), ['Кот', 'Пёс', 'Бык', 'Ёж']));
-    await expect.element(page.getByRole('button', { name: 'Категории' })).toBeVisible();
-    const fab = (await page.getByRole('button', { name: 'Категории' }).element()) as HTMLElement;
+    const fab = await shownButton('Категории');
     const [r, g, b, a] = (getComputedStyle(fab).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
     expect([r, g, b]).toEqual(rgb);
     // The browser prints the alpha rounded; 179 is the only byte that reads back as 0.70.
@@ -154,8 +160,7 @@ describe('button row', () => {
 describe('tile', () => {
   it('has the card look and a 30-high bar in the category colour with white text', async () => {
     await showGrid(0n, cardTable(0, ['Кот', 'Пёс']));
-    await expect.element(page.getByRole('button', { name: 'Кот' })).toBeVisible();
-    const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
+    const tile = await shownButton('Кот');
     const card = tile.querySelector('[data-testid=tile-card]') as HTMLElement;
     expect(getComputedStyle(card).borderTopLeftRadius).toBe('8px');
     // Elevation 3: three layered shadows.
@@ -172,8 +177,7 @@ describe('tile', () => {
 describe('tap feedback', () => {
   it('a press spreads ink from the finger over the card, which fades once the finger lifts', async () => {
     await showGrid(0n, cardTable(0, ['Кот', 'Пёс']));
-    await expect.element(page.getByRole('button', { name: 'Кот' })).toBeVisible();
-    const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
+    const tile = await shownButton('Кот');
     const card = tile.querySelector('[data-testid=tile-card]') as HTMLElement;
     const box = card.getBoundingClientRect();
     const at = { clientX: box.left + 10, clientY: box.top + 10, button: 0, bubbles: true };
@@ -192,8 +196,7 @@ describe('tap feedback', () => {
 
   it('another button than the main one leaves no ink', async () => {
     await showGrid(0n, cardTable(0, ['Кот']));
-    await expect.element(page.getByRole('button', { name: 'Кот' })).toBeVisible();
-    const tile = (await page.getByRole('button', { name: 'Кот' }).element()) as HTMLElement;
+    const tile = await shownButton('Кот');
     tile.dispatchEvent(new PointerEvent('pointerdown', { button: 2, bubbles: true }));
     expect(tile.querySelector('.lp-ink')).toBeNull();
   });
@@ -202,8 +205,7 @@ describe('tap feedback', () => {
 describe('press', () => {
   it('starts loading the card’s clips as the finger comes down, before the tap opens anything', async () => {
     await showGrid(0n, cardTable(0, ['Кот', 'Пёс', 'Ёж']));
-    await expect.element(page.getByRole('button', { name: 'Ёж' })).toBeVisible();
-    const tile = (await page.getByRole('button', { name: 'Ёж' }).element()) as HTMLElement;
+    const tile = await shownButton('Ёж');
     const fetches = vi.spyOn(window, 'fetch');
     try {
       tile.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
