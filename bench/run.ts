@@ -454,7 +454,7 @@ async function main(): Promise<void> {
       { prefix: '/', dir: served },
       { prefix: '/reference/', dir: referenceDist },
     ],
-    LIMIT_MS + 60_000,
+    { lifetimeMs: LIMIT_MS + 60_000 },
   );
   const app = `${server.origin}/`;
   const reference = `${server.origin}/reference/?picture=${encodeURIComponent(firstPicture)}`;

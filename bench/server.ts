@@ -29,18 +29,44 @@ export interface Mount {
 
 export interface StaticServer {
   origin: string;
+  /** Path of every request that reached the server, in order of arrival. */
+  readonly requests: readonly string[];
+  /**
+   * Takes the link down (every connection is cut, every later request is dropped with no
+   * answer: a network error for the browser) or brings it back.
+   */
+  setDown(down: boolean): void;
   close(): Promise<void>;
+}
+
+export interface ServeOptions {
+  /** Closes itself after this long, so a stuck run cannot leave it behind. */
+  lifetimeMs: number;
+  /**
+   * "host": caching headers of a plain static host. "none": nothing may be kept by the
+   * browser's HTTP cache, so what a page gets without the server came from its service worker.
+   */
+  cache?: 'host' | 'none';
 }
 
 /**
  * Serves folders on loopback the way a plain static host would: hashed build output cached for
- * good, the page and the worker revalidated, everything else cached for an hour. It closes
- * itself after `lifetimeMs` so a stuck run cannot leave it behind.
+ * good, the page and the worker revalidated, everything else cached for an hour.
  */
-export async function serveStatic(mounts: Mount[], lifetimeMs: number): Promise<StaticServer> {
+export async function serveStatic(
+  mounts: Mount[],
+  { lifetimeMs, cache = 'host' }: ServeOptions,
+): Promise<StaticServer> {
   const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const requests: string[] = [];
+  let down = false;
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    requests.push(url.pathname);
+    if (down) {
+      request.socket.destroy();
+      return;
+    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(url.pathname);
@@ -73,13 +99,16 @@ export async function serveStatic(mounts: Mount[], lifetimeMs: number): Promise<
       'content-length': String(stat.size),
       etag,
       'last-modified': stat.mtime.toUTCString(),
-      'cache-control': hashed
-        ? 'public, max-age=31536000, immutable'
-        : revalidate
-          ? 'no-cache'
-          : 'public, max-age=3600',
+      'cache-control':
+        cache === 'none'
+          ? 'no-store'
+          : hashed
+            ? 'public, max-age=31536000, immutable'
+            : revalidate
+              ? 'no-cache'
+              : 'public, max-age=3600',
     };
-    if (request.headers['if-none-match'] === etag) {
+    if (cache === 'host' && request.headers['if-none-match'] === etag) {
       response.writeHead(304, { etag, 'cache-control': headers['cache-control'] }).end();
       return;
     }
@@ -98,5 +127,13 @@ export async function serveStatic(mounts: Mount[], lifetimeMs: number): Promise<
     });
   const limit = setTimeout(() => void close(), lifetimeMs);
   limit.unref();
-  return { origin: `http://127.0.0.1:${port}`, close };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    setDown(value) {
+      down = value;
+      if (down) server.closeAllConnections();
+    },
+    close,
+  };
 }

@@ -2,10 +2,16 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { serveStatic, type StaticServer } from '../bench/server';
 import { audioEvents, pageErrors, recordAudio } from './app';
 
 // These run on the real built app with its real shipped content: the point is that everything
 // the first visit stored is enough for a launch with no network at all.
+//
+// "No network" is the test's own server going down: every later request is dropped unanswered.
+// Browser builds differ in what their offline switch does (some report navigator.onLine true
+// while offline), so what counts is what reaches the server. Nothing it serves may be kept by
+// the HTTP cache, so whatever a launch gets afterwards came from the service worker.
 
 const dist = join(import.meta.dirname, '../dist');
 const shippedDb = join(dist, 'assets/db/lumipicks_1.4.db');
@@ -41,9 +47,19 @@ function content() {
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 120_000 });
 
+let link: StaticServer;
+let app = '';
+
+test.beforeEach(async () => {
+  link = await serveStatic([{ prefix: '/', dir: dist }], { lifetimeMs: 300_000, cache: 'none' });
+  app = `${link.origin}/`;
+});
+
+test.afterEach(() => link.close());
+
 /** The first visit: waits until the service worker controls the page and holds the precache. */
 async function visitOnline(page: Page) {
-  await page.goto('./');
+  await page.goto(app);
   await expect(page.getByTestId('card-tile').first()).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
@@ -66,13 +82,22 @@ async function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-async function reopenOffline(context: BrowserContext, page: Page): Promise<Page> {
+/** Takes the network away; returns the requests that reach the server from then on. */
+async function goOffline(context: BrowserContext): Promise<() => string[]> {
+  const before = link.requests.length;
+  link.setDown(true);
   await context.setOffline(true);
+  // Only the browser's own check for a new worker may still try the network.
+  return () => link.requests.slice(before).filter((path) => path !== '/sw.js');
+}
+
+async function reopenOffline(context: BrowserContext, page: Page) {
+  const reached = await goOffline(context);
   // Close the app and open it again: a new window, as a launch from the home screen.
   const next = await context.newPage();
   await page.close();
-  await next.goto('./');
-  return next;
+  await next.goto(app);
+  return { offline: next, reached };
 }
 
 const started = async (page: Page, path: string) =>
@@ -104,9 +129,9 @@ test.describe('after one online visit', () => {
 
   test('offline, only the app page falls back to the stored index', async ({ page, context }) => {
     await visitOnline(page);
-    await context.setOffline(true);
-    for (const path of ['./', './index.html', './?source=homescreen', './index.html?x=1']) {
-      const response = await page.goto(path);
+    const reached = await goOffline(context);
+    for (const path of ['', 'index.html', '?source=homescreen', 'index.html?x=1']) {
+      const response = await page.goto(app + path);
       expect.soft(response?.headers()['content-type'], path).toMatch(/^text\/html/);
       await expect.soft(page.getByTestId('card-tile').first(), path).toBeVisible();
     }
@@ -127,6 +152,8 @@ test.describe('after one online visit', () => {
     expect(answers.database).not.toMatch(/text\/html/);
     expect(answers.database).toMatch(/^200 /);
     expect(answers.missing).not.toMatch(/text\/html/);
+    // The missing card is the only request the worker may pass on.
+    expect(reached().filter((path) => path !== '/assets/cards/no-such-card.webp')).toEqual([]);
   });
 
   test('the app starts offline, shows category 0, plays a card and switches category', async ({
@@ -137,11 +164,10 @@ test.describe('after one online visit', () => {
     await recordAudio(page);
     await visitOnline(page);
 
-    const offline = await reopenOffline(context, page);
+    const { offline, reached } = await reopenOffline(context, page);
     const errors = pageErrors(offline);
     await recordAudio(offline);
     await offline.reload();
-    expect(await offline.evaluate(() => navigator.onLine)).toBe(false);
 
     const home = table(0);
     const first = home[0];
@@ -172,12 +198,13 @@ test.describe('after one online visit', () => {
     await expect(offline.getByTestId('card-tile').first()).toHaveAccessibleName(otherFirst.name);
 
     expect(errors).toEqual([]);
+    expect(reached()).toEqual([]);
   });
 
   test('a quiz round works offline', async ({ page, context }) => {
     const { table } = content();
     await visitOnline(page);
-    const offline = await reopenOffline(context, page);
+    const { offline, reached } = await reopenOffline(context, page);
     const errors = pageErrors(offline);
     await recordAudio(offline);
     await offline.reload();
@@ -220,5 +247,6 @@ test.describe('after one online visit', () => {
     // After the praise, the next round asks its question.
     await expect.poll(() => starts('assets/game/audio/question/'), { timeout: 15_000 }).toBe(2);
     expect(errors).toEqual([]);
+    expect(reached()).toEqual([]);
   });
 });
