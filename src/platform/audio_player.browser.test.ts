@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpAssetBundle } from './asset_bundle';
-import { AUDIO_EVENT, ClipCache, WebAudioPlayer, type AudioEventDetail } from './audio_player';
+import {
+  AUDIO_EVENT,
+  ClipCache,
+  WebAudioPlayer,
+  audioDiagnostics,
+  type AudioEventDetail,
+} from './audio_player';
 
 const A = 'src/testing/clips/a.mp3';
 const B = 'src/testing/clips/b.mp3';
@@ -125,5 +131,30 @@ describe('audio player', () => {
     await player.setAsset(A);
     await other.setAudioSources([A, B]);
     expect(load.mock.calls.map(([path]) => path)).toEqual([A, B]);
+  });
+
+  it('counts a node as sounding from its start to its own end, whatever the engine repeats', async () => {
+    await until(() => audioDiagnostics().liveNodes === 0);
+    const started: AudioBufferSourceNode[] = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    vi.spyOn(AudioBufferSourceNode.prototype, 'start').mockImplementation(function (
+      this: AudioBufferSourceNode,
+      ...args: Parameters<AudioBufferSourceNode['start']>
+    ) {
+      started.push(this);
+      start.apply(this, args);
+    });
+    const { player } = setUp();
+    await player.setAudioSources([A, B]);
+    const playing = player.play();
+    await until(() => of(player).includes('end a.mp3'));
+    expect(audioDiagnostics().liveNodes).toBe(1);
+    // An `ended` told again for a node that has ended changes nothing.
+    const [first] = started;
+    first?.onended?.call(first, new Event('ended'));
+    expect(audioDiagnostics().liveNodes).toBe(1);
+    await playing;
+    await until(() => audioDiagnostics().liveNodes === 0);
+    vi.restoreAllMocks();
   });
 });

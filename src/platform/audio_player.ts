@@ -138,11 +138,13 @@ export function preloadClips(paths: Iterable<string | null | undefined>): void {
 
 let nextPlayerId = 1;
 let livePlayers = 0;
-let liveNodes = 0;
+// Nodes started and not yet ended. A set, not a count: an `ended` the engine repeats or sends
+// for a node this player never started must not hide a node that never ends.
+const soundingNodes = new Set<AudioBufferSourceNode>();
 
 /** Players not yet disposed and source nodes still sounding, to find leaks. */
 export function audioDiagnostics(): { livePlayers: number; liveNodes: number } {
-  return { livePlayers, liveNodes };
+  return { livePlayers, liveNodes: soundingNodes.size };
 }
 
 interface Sounding {
@@ -232,7 +234,7 @@ export class WebAudioPlayer implements AudioPlayer {
       node.connect(ctx.destination);
       const path = paths[index] ?? '';
       node.onended = () => {
-        liveNodes--;
+        soundingNodes.delete(node);
         node.disconnect();
         if (this.sounding !== sounding) return;
         this.emit('end', path);
@@ -244,7 +246,7 @@ export class WebAudioPlayer implements AudioPlayer {
       };
       const at = Math.max(when, ctx.currentTime);
       node.start(at);
-      liveNodes++;
+      soundingNodes.add(node);
       sounding.nodes.push(node);
       when = at + buffer.duration;
       if (index === 0 || waiting) {
