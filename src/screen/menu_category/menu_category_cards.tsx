@@ -8,15 +8,10 @@ import { inkStyles } from '../../platform/ink';
 import { useFuture } from '../../platform/future_builder';
 import { screenStack } from '../../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
-import {
-  NameBar,
-  PictureTile,
-  ScreenCards,
-  tileStyles,
-  useGridRows,
-  whenSettled,
-} from '../screen_cards';
+import { ScreenCards } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
+import { useGridRows, whenSettled } from '../widget/grid_rows';
+import { NameBar, PictureTile, tileStyles } from '../widget/picture_tile';
 
 const HEADER = 50;
 const CELL_HEIGHT = 150;

@@ -1,0 +1,194 @@
+import { GlobalStyles, type Theme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { assetBundle } from '../../platform/asset_bundle';
+import { preloadClips } from '../../platform/audio_player';
+import { inkLayer, startInk } from '../../platform/ink';
+import { ColorsApp, css } from '../../style_app';
+
+// Tiles are plain elements with fixed class names: a long grid mounts a row on nearly every
+// frame of a fling, and the toolkit's button and card cost several times more per tile.
+export const tileStyles = (
+  <GlobalStyles
+    styles={(theme) => {
+      const card = cardLook(theme);
+      return {
+        '.lp-grid': {
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        },
+        // A row of equal columns; each grid sets its rows' height and column count.
+        '.lp-row': {
+          // Each row lays out on its own, so one scrolling in touches nothing else. (Not paint
+          // containment: it would clip the cards' shadows at the row's edges.)
+          contain: 'size layout style',
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          display: 'grid',
+          // One track as high as the row: the tiles fill their fixed cell whatever their
+          // pictures' own sizes.
+          gridTemplateRows: 'minmax(0, 1fr)',
+        },
+        '.lp-tile': {
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          minWidth: 0,
+          margin: 0,
+          padding: 0,
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          color: 'inherit',
+          textAlign: 'inherit',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 0,
+        },
+        '.lp-tile-card': {
+          position: 'relative',
+          margin: 4,
+          height: 'calc(100% - 8px)',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          borderRadius: card.radius,
+          backgroundColor: theme.palette.background.paper,
+          color: theme.palette.text.primary,
+          boxShadow: theme.shadows[card.elevation],
+        },
+        '.lp-tile:focus-visible .lp-tile-card': {
+          outline: `2px solid ${theme.palette.primary.main}`,
+          outlineOffset: 1,
+        },
+        '.lp-tile-picture': {
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+        },
+        // Out of the flow, so a picture never sizes its tile: it is scaled into what is left
+        // above the name bar.
+        '.lp-tile-picture > img': {
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'scale-down',
+          display: 'block',
+        },
+        '.lp-name-bar': {
+          height: 30,
+          flex: 'none',
+          borderRadius: `0 0 ${card.radius}px ${card.radius}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          padding: '0 2px',
+        },
+        '.lp-name-bar > span': {
+          ...theme.typography.body1,
+          color: css(ColorsApp.color2),
+          textAlign: 'center',
+          fontSize: theme.typography.fontSize,
+          lineHeight: 1.1,
+          overflowWrap: 'anywhere',
+        },
+      };
+    }}
+  />
+);
+
+/** The theme's card look, which the tiles draw themselves. */
+function cardLook(theme: Theme): { elevation: number; radius: number } {
+  const card = theme.components?.MuiCard;
+  const root = card?.styleOverrides?.root as { borderRadius?: number } | undefined;
+  return {
+    elevation: card?.defaultProps?.elevation ?? 1,
+    radius: root?.borderRadius ?? Number(theme.shape.borderRadius),
+  };
+}
+
+/**
+ * A tile of picture over a name bar; the card grid and the category sheet both use it, and
+ * either mounts `tileStyles` and `inkStyles` once.
+ */
+export function PictureTile({
+  label,
+  testId,
+  icon,
+  clips,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId: string;
+  icon: string;
+  /** What the tap will play: loading starts as the finger comes down, before the tap ends. */
+  clips: readonly (string | null)[];
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="lp-tile"
+      data-testid={testId}
+      aria-label={label}
+      onPointerDown={(event) => {
+        startInk(event);
+        preloadClips(clips);
+      }}
+      onClick={onClick}
+    >
+      <div className="lp-tile-card" data-testid="tile-card">
+        <div className="lp-tile-picture">
+          {/* A new element per picture: a reused one would show the last card's picture until
+              the new one has loaded. */}
+          <img key={icon} src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
+        </div>
+        {children}
+        {inkLayer}
+      </div>
+    </button>
+  );
+}
+
+const clamped = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  }) as const;
+
+/** The 30-high coloured bar under a tile's picture; its styles come with `tileStyles`. */
+export function NameBar({
+  color,
+  text,
+  lines,
+  fontSize,
+}: {
+  color: number;
+  text: string;
+  lines?: number;
+  fontSize?: number;
+}) {
+  return (
+    <div className="lp-name-bar" style={{ backgroundColor: css(color) }}>
+      <span
+        data-testid="name-bar-text"
+        style={{
+          ...(lines !== undefined && clamped(lines)),
+          ...(fontSize !== undefined && { fontSize }),
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
