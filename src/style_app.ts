@@ -67,6 +67,8 @@ export class MyThemeApp {
               minWidth: 60,
               minHeight: 60,
               '& .MuiSvgIcon-root': { fontSize: 30 },
+              // The toolkit's own hover and press shades would turn the grey near-white.
+              '&:hover, &:active, &.Mui-focusVisible': { backgroundColor: css(ColorsApp.color) },
             },
           },
         },
@@ -76,7 +78,9 @@ export class MyThemeApp {
         },
         MuiDrawer: {
           styleOverrides: {
-            anchorBottom: { '& > .MuiDrawer-paper': { borderRadius: '8px 8px 0 0' } },
+            // The paper has no anchor class of its own to key on.
+            paper: ({ ownerState }) =>
+              ownerState.anchor === 'bottom' ? { borderRadius: '8px 8px 0 0' } : {},
           },
         },
       },

@@ -152,6 +152,10 @@ export const screenStack = new ScreenStack();
 export interface RouteEntry {
   readonly key: number;
   readonly open: boolean;
+  /** Another entry is open above this one: this one takes no input, from the moment of the push. */
+  readonly below: boolean;
+  /** The id its view gives to its title, which names a sheet. */
+  readonly titleId: string;
   /** The closing transition ended. */
   readonly onExited: () => void;
 }
@@ -165,14 +169,21 @@ export function useRoute(): RouteEntry {
   return route;
 }
 
+/** The id for the calling view's title, where it is on the stack. */
+export function useTitleId(): string | undefined {
+  return useContext(RouteContext)?.titleId;
+}
+
 export function useScreenStack(): readonly Entry[] {
   return useSyncExternalStore(screenStack.subscribe, screenStack.getSnapshot);
 }
 
+const titleId = (key: number) => `lp-entry-${key}-title`;
+
 const ENTER_MS = 300;
 const EXIT_MS = 200;
 
-function Page({ entry, covered }: { entry: Entry; covered: boolean }) {
+function Page({ entry, covered, below }: { entry: Entry; covered: boolean; below: boolean }) {
   // A hidden tab runs no animations: never let a closed page live on waiting for one.
   useEffect(() => {
     if (entry.open || entry.replaced) return;
@@ -191,7 +202,8 @@ function Page({ entry, covered }: { entry: Entry; covered: boolean }) {
   return (
     <div
       data-screen-page=""
-      inert={!entry.open || covered}
+      // Inert at once: a tap meant for a page still coming in must not reach the one under it.
+      inert={!entry.open || below}
       aria-hidden={!entry.open || covered}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) onAnimationEnd();
@@ -226,9 +238,10 @@ const keyframes = `
 }`;
 
 /** The standard modal bottom sheet: at most 9/16 of the screen high, closed by a tap above it, a downward drag or the back action. */
-function ModalBottomSheet({ entry }: { entry: Entry }) {
+function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
   return (
     <SwipeableDrawer
+      inert={!entry.open || below}
       anchor="bottom"
       open={entry.open}
       onOpen={() => undefined}
@@ -241,6 +254,7 @@ function ModalBottomSheet({ entry }: { entry: Entry }) {
         transition: { onExited: () => screenStack.removeEntry(entry.key) },
         paper: {
           'data-testid': 'bottom-sheet',
+          'aria-labelledby': titleId(entry.key),
           sx: {
             maxHeight: '56.25dvh',
             overflow: 'hidden',
@@ -263,6 +277,7 @@ export function ScreenStackView() {
     (index, entry, i) => (entry.kind === 'page' && entry.open && entry.entered ? i : index),
     -1,
   );
+  const top = entries.reduce((index, entry, i) => (entry.open ? i : index), -1);
   return (
     <>
       <style>{keyframes}</style>
@@ -272,13 +287,15 @@ export function ScreenStackView() {
           value={{
             key: entry.key,
             open: entry.open,
+            below: i < top,
+            titleId: titleId(entry.key),
             onExited: () => screenStack.removeEntry(entry.key),
           }}
         >
           {entry.kind === 'page' ? (
-            <Page entry={entry} covered={i < coveredBelow} />
+            <Page entry={entry} covered={i < coveredBelow} below={i < top} />
           ) : entry.kind === 'sheet' ? (
-            <ModalBottomSheet entry={entry} />
+            <ModalBottomSheet entry={entry} below={i < top} />
           ) : (
             entry.element
           )}

@@ -21,6 +21,7 @@ export function DialogImageCard({ card }: { card: BabyCard }) {
   return (
     <Dialog
       open={route.open}
+      inert={!route.open || route.below}
       // The barrier keeps the dialog; Escape is the desktop's back action.
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') screenStack.pop();

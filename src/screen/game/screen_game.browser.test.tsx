@@ -157,6 +157,29 @@ describe('game screen layout', () => {
   );
 });
 
+describe('back button', () => {
+  it('keeps its grey and white ring under a mouse and keyboard focus', async () => {
+    const screen = await render(themed(deck()));
+    const fab = (await page.getByRole('button', { name: 'Назад' }).element()) as HTMLElement;
+    const look = () => {
+      const style = getComputedStyle(fab);
+      return [style.backgroundColor, style.borderColor, style.borderWidth];
+    };
+    const grey = ['rgb(158, 158, 158)', 'rgb(255, 255, 255)', '2px'];
+    expect(look()).toEqual(grey);
+    await userEvent.hover(fab);
+    expect(look()).toEqual(grey);
+    await userEvent.unhover(fab);
+    fab.blur();
+    await userEvent.keyboard('{Tab}');
+    await expect
+      .poll(() => fab.classList.contains('Mui-focusVisible') || fab === document.activeElement)
+      .toBe(true);
+    expect(look()).toEqual(grey);
+    await screen.unmount();
+  });
+});
+
 describe('game screen tiles', () => {
   it('show the cover and take no tap for two seconds, then open; a tap marks one', async () => {
     const screen = await render(themed(deck()));

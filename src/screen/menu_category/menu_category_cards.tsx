@@ -6,7 +6,7 @@ import type { Menu } from '../../model/menu';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { inkStyles } from '../../platform/ink';
 import { useFuture } from '../../platform/future_builder';
-import { screenStack } from '../../platform/navigator';
+import { screenStack, useTitleId } from '../../platform/navigator';
 import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
 import { ScreenCards } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
@@ -20,6 +20,7 @@ const PADDING = { left: 4, top: HEADER, right: 4, bottom: 4 };
 /** The sheet's content: every category under a fixed header. */
 export function MenuCategoryCards() {
   const menus = useFuture(() => DBBabyCards.getListMenuCards(), []);
+  const titleId = useTitleId();
   return (
     <Box
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
@@ -47,7 +48,7 @@ export function MenuCategoryCards() {
         }}
       >
         <WidgetButtonStar />
-        <Typography component="h2" sx={{ color: css(ColorsApp.color), fontSize: 16 }}>
+        <Typography id={titleId} component="h2" sx={{ color: css(ColorsApp.color), fontSize: 16 }}>
           Категории
         </Typography>
         <IconButton
