@@ -149,14 +149,15 @@ afterEach(() => {
 
 describe('a deal', () => {
   it.each([4, 5, 12])(
-    'of %s cards reorders the caller list in place and shows its first four',
+    'of %s cards reorders its own copy, leaves the caller list as it was, and shows its first four',
     (n) => {
       const cards = deck(n);
       const before = [...cards];
       const { game } = start(cards, 11);
       const expected = shuffle([...before], new SeededRandom(11));
-      expect(game.cards).toBe(cards);
-      expect(cards).toEqual(expected);
+      expect(game.cards).not.toBe(cards);
+      expect(game.cards).toEqual(expected);
+      expect(cards).toEqual(before);
       expect(game.listStar).toEqual(expected.slice(0, 4));
       expect(game.listStar).not.toBe(cards);
       expect(new Set(game.listStar).size).toBe(4);

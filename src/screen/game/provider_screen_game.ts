@@ -29,7 +29,7 @@ export const platformGameAudio: GameAudio = {
 
 /** One open quiz: deals rounds of four cards, asks for one of them and judges the taps. */
 export class ProviderScreenGame extends ChangeNotifier {
-  /** The caller's own list: every deal reorders it in place. */
+  /** Its own copy of the caller's list, which every deal reorders; the caller's stays as it was. */
   readonly cards: BabyCard[];
   /** The round's cards; tile i shows entry i. Shorter than four for a small category. */
   listStar!: BabyCard[];
@@ -55,7 +55,7 @@ export class ProviderScreenGame extends ChangeNotifier {
     this.questionPlayer = audio.createPlayer();
     this.yesAudios = [...YES_AUDIOS];
     this.noAudios = [...NO_AUDIOS];
-    this.cards = cards;
+    this.cards = [...cards];
     // Answers must sound the moment a child taps.
     audio.preload([...this.questionAudios, ...this.yesAudios, ...this.noAudios]);
     this._load();
