@@ -238,3 +238,54 @@ test('the alphabet has no quiz button', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Категории' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Игра' })).toHaveCount(0);
 });
+
+/** What the system does when the app goes to the background or comes back. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const audioState = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __lumipicks: { audioState(): string | null } }
+    ).__lumipicks.audioState(),
+  );
+
+test('in the background the next round waits; on return it asks its question', async ({ page }) => {
+  const errors = await openGame(page);
+  await page.clock.runFor(2000);
+  await expect.poll(() => states(page)).toEqual(['open', 'open', 'open', 'open']);
+  const asked = async () => (await sounds(page, 'question')).filter((e) => e.type === 'start');
+  const before = (await asked()).length;
+  await tapTile(page, await prompt(page));
+  await expect
+    .poll(async () => (await sounds(page, 'yes')).filter((e) => e.type === 'end').length)
+    .toBe(1);
+
+  await setHidden(page, true);
+  await expect.poll(() => audioState(page)).toBe('suspended');
+  await page.clock.runFor(10_000);
+  await page.waitForTimeout(500);
+  expect(await asked()).toHaveLength(before);
+  expect(await states(page)).not.toEqual(['covered', 'covered', 'covered', 'covered']);
+
+  await setHidden(page, false);
+  await expect.poll(() => audioState(page)).toBe('running');
+  await expect.poll(async () => (await asked()).length).toBe(before + 1);
+  await expect.poll(() => states(page)).toEqual(['covered', 'covered', 'covered', 'covered']);
+  // The round goes on as ever: tiles open two seconds after the deal, and a tap is answered.
+  await page.clock.runFor(2000);
+  await expect.poll(() => states(page)).toEqual(['open', 'open', 'open', 'open']);
+  await tapTile(page, await prompt(page));
+  await expect
+    .poll(async () => (await sounds(page, 'yes')).filter((e) => e.type === 'end').length)
+    .toBe(2);
+  expect(errors).toEqual([]);
+});

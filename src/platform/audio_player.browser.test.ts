@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycle } from './app_lifecycle';
 import { HttpAssetBundle } from './asset_bundle';
 import {
   AUDIO_EVENT,
   ClipCache,
   WebAudioPlayer,
+  audioContext,
   audioDiagnostics,
+  silenceInBackground,
   type AudioEventDetail,
 } from './audio_player';
 
@@ -156,5 +159,37 @@ describe('audio player', () => {
     await playing;
     await until(() => audioDiagnostics().liveNodes === 0);
     vi.restoreAllMocks();
+  });
+
+  it('sounds nothing in the background: the clock stands until the app is back', async () => {
+    silenceInBackground();
+    const { player } = setUp();
+    await player.setAsset(A);
+    const states: AudioContextState[] = [];
+    const onStart = (event: Event) => {
+      if ((event as CustomEvent<AudioEventDetail>).detail.type === 'start') {
+        states.push(audioContext().state);
+      }
+    };
+    window.addEventListener(AUDIO_EVENT, onStart);
+    try {
+      appLifecycle.setHidden('page', true);
+      await until(() => audioContext().state === 'suspended');
+      let ended = false;
+      const playing = player.play().then(() => (ended = true));
+      await until(() => of(player).includes('start a.mp3'));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect([ended, audioContext().state]).toEqual([false, 'suspended']);
+      appLifecycle.setHidden('page', false);
+      await playing;
+      expect(of(player)).toEqual(['start a.mp3', 'end a.mp3']);
+      expect(states).toEqual(['suspended']);
+      // Back in the foreground a new tap sounds at once.
+      await player.play();
+      expect(states).toEqual(['suspended', 'running']);
+    } finally {
+      window.removeEventListener(AUDIO_EVENT, onStart);
+      appLifecycle.setHidden('page', false);
+    }
   });
 });

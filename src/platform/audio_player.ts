@@ -1,3 +1,4 @@
+import { appLifecycle } from './app_lifecycle';
 import { assetBundle, type AssetBundle } from './asset_bundle';
 
 /** Plays asset clips: one clip or an ordered sequence, each clip once. */
@@ -32,7 +33,10 @@ let context: AudioContext | null = null;
 
 /** The one audio context of the app, made on first use. */
 export function audioContext(): AudioContext {
-  context ??= new AudioContext({ latencyHint: 'interactive' });
+  if (!context) {
+    context = new AudioContext({ latencyHint: 'interactive' });
+    if (!appLifecycle.inForeground) void context.suspend().catch(() => undefined);
+  }
   return context;
 }
 
@@ -54,11 +58,21 @@ export function warmUpAudio(): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+/** The context is suspended while the app is in the background and resumed on its return. */
+export function silenceInBackground(): void {
+  appLifecycle.subscribe((foreground) => {
+    if (!context) return;
+    const ctx = context;
+    void (foreground ? ctx.resume() : ctx.suspend()).catch(() => undefined);
+  });
+}
+
 /** A context made before any tap starts suspended in most browsers: resume it on the first gesture. */
 export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
   const events = ['pointerdown', 'keydown', 'touchend'];
   const resume = () => {
     const ctx = audioContext();
+    if (!appLifecycle.inForeground) return;
     if (ctx.state === 'running') {
       for (const type of events) target.removeEventListener(type, resume, true);
       return;
@@ -143,6 +157,11 @@ let livePlayers = 0;
 const soundingNodes = new Set<AudioBufferSourceNode>();
 
 /** Players not yet disposed and source nodes still sounding, to find leaks. */
+/** The context's state, or null before it is made: read by the end-to-end tests. */
+export function audioContextState(): AudioContextState | null {
+  return context?.state ?? null;
+}
+
 export function audioDiagnostics(): { livePlayers: number; liveNodes: number } {
   return { livePlayers, liveNodes: soundingNodes.size };
 }
@@ -217,7 +236,10 @@ export class WebAudioPlayer implements AudioPlayer {
     finished: () => void,
   ): void {
     const ctx = audioContext();
-    if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+    // In the background the clip waits on the suspended clock until the app is back.
+    if (ctx.state === 'suspended' && appLifecycle.inForeground) {
+      void ctx.resume().catch(() => undefined);
+    }
     const sounding: Sounding = { nodes: [], paths, current: 0, finished };
     this.sounding = sounding;
     let total = clips.length;

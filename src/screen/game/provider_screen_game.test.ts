@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BabyCard } from '../../model/baby_card';
 import type { SqlValue } from '../../model/sql_value';
+import { appLifecycle } from '../../platform/app_lifecycle';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { PlatformRandom, SeededRandom, setRandomFactory, shuffle } from '../../platform/random';
 import {
@@ -390,6 +391,29 @@ describe('answers', () => {
       answer.finish();
       await vi.advanceTimersByTimeAsync(2000);
     }
+  });
+});
+
+describe('in the background', () => {
+  afterEach(() => appLifecycle.setHidden('page', false));
+
+  it('the next round waits for the return: its question is asked then, not before', async () => {
+    const { game, answer, question } = start(deck(8));
+    await open();
+    const round = game.listStar;
+    game.onTapCardImage(rightIndex(game));
+    await settle();
+    answer.finish();
+    await settle();
+    appLifecycle.setHidden('page', true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(game.listStar).toBe(round);
+    expect(question.sets).toHaveLength(1);
+    appLifecycle.setHidden('page', false);
+    expect(game.listStar).not.toBe(round);
+    expect(question.sets).toHaveLength(2);
+    await open();
+    expect(game.clickCardImage).toEqual([true, true, true, true]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { BabyCard } from '../../model/baby_card';
+import { appLifecycle } from '../../platform/app_lifecycle';
 import { createAudioPlayer, preloadClips, type AudioPlayer } from '../../platform/audio_player';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { newRandom, shuffle } from '../../platform/random';
@@ -133,15 +134,18 @@ export class ProviderScreenGame extends ChangeNotifier {
     else void comparisonNo();
   }
 
-  /** Deals the next round two seconds from now. */
+  /** Deals the next round two seconds from now, or on return if the app is in the background then. */
   restartGame(): void {
     setTimeout(() => {
-      try {
-        this._load();
-        this.notifyListeners();
-      } catch {
-        // A failed deal leaves the state it reached.
-      }
+      // A deal asks its question: never into the background.
+      appLifecycle.whenInForeground(() => {
+        try {
+          this._load();
+          this.notifyListeners();
+        } catch {
+          // A failed deal leaves the state it reached.
+        }
+      });
     }, DELAY_MS);
   }
 
