@@ -1,3 +1,5 @@
+import { appLifecycle, type AppLifecycle } from './app_lifecycle';
+import type { ClickFeedback } from './click_feedback';
 import type { BackChannel, ScreenStack } from './navigator';
 import type { SystemBars } from './system_bars';
 import type { UrlLauncher } from './url_launcher';
@@ -8,6 +10,16 @@ import type { UrlLauncher } from './url_launcher';
 export interface BackButtonPlugin {
   addListener(eventName: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
   exitApp(): Promise<void>;
+}
+
+export interface LifecyclePlugin {
+  addListener(eventName: 'pause', listener: () => void): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: 'resume', listener: () => void): Promise<{ remove(): Promise<void> }>;
+}
+
+/** The shell's own plugin: the system's click sound, which obeys the user's touch-sound setting. */
+export interface ClickSoundPlugin {
+  play(): Promise<void>;
 }
 
 export interface StatusBarPlugin {
@@ -86,5 +98,31 @@ export class CapacitorUrlLauncher implements UrlLauncher {
     } catch {
       return false;
     }
+  }
+}
+
+/** The shell's pause and resume put the app in the background and bring it back. */
+export function followShellLifecycle(
+  app: Promise<LifecyclePlugin>,
+  lifecycle: AppLifecycle = appLifecycle,
+): void {
+  app
+    .then((plugin) =>
+      Promise.all([
+        plugin.addListener('pause', () => lifecycle.setHidden('shell', true)),
+        plugin.addListener('resume', () => lifecycle.setHidden('shell', false)),
+      ]),
+    )
+    .catch(() => undefined);
+}
+
+/** Plays the system's click sound; a tap never waits for it, nor fails for it. */
+export class CapacitorClickFeedback implements ClickFeedback {
+  constructor(private readonly plugin: Promise<ClickSoundPlugin>) {
+    plugin.catch(() => undefined);
+  }
+
+  click(): void {
+    void this.plugin.then((plugin) => plugin.play()).catch(() => undefined);
   }
 }

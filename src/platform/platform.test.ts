@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appPackageId, storePageUrl } from '../app_config';
-import { CapacitorBackChannel, CapacitorSystemBars } from './capacitor_adapters';
+import { appLifecycle } from './app_lifecycle';
+import {
+  CapacitorBackChannel,
+  CapacitorClickFeedback,
+  CapacitorSystemBars,
+} from './capacitor_adapters';
+import { clickFeedback, setClickFeedback } from './click_feedback';
 import type { BackChannel } from './navigator';
 import { ScreenStack } from './navigator';
 import { installPlatform, type NativePlugins, type PlatformHost } from './platform';
@@ -13,7 +19,9 @@ import { setUrlLauncher, urlLauncher, type UrlLauncher } from './url_launcher';
 function plugins() {
   return {
     App: {
-      addListener: vi.fn(async () => ({ remove: async () => undefined })),
+      addListener: vi.fn(async (_event: string, _listener: () => void) => ({
+        remove: async () => undefined,
+      })),
       exitApp: vi.fn(async () => undefined),
     },
     StatusBar: { hide: vi.fn(async () => undefined) },
@@ -21,6 +29,7 @@ function plugins() {
       canOpenUrl: vi.fn(async () => ({ value: true })),
       openUrl: vi.fn(async () => ({ completed: true })),
     },
+    ClickSound: { play: vi.fn(async () => undefined) },
   } satisfies NativePlugins;
 }
 
@@ -38,7 +47,11 @@ function host(native: boolean, load: () => Promise<NativePlugins>) {
 const sentinelBars: SystemBars = { showBottomOverlayOnly: async () => undefined };
 const sentinelLauncher: UrlLauncher = { launchExternal: async () => true };
 
+const browserFeedback = clickFeedback();
+
 afterEach(() => {
+  setClickFeedback(browserFeedback);
+  appLifecycle.setHidden('shell', false);
   setSystemBars(new BrowserSystemBars());
   setUrlLauncher(sentinelLauncher);
 });
@@ -55,6 +68,8 @@ describe('choosing the platform', () => {
     expect(web.loadNativePlugins).not.toHaveBeenCalled();
     expect(systemBars()).toBe(sentinelBars);
     expect(urlLauncher()).toBe(sentinelLauncher);
+    expect(clickFeedback()).toBe(browserFeedback);
+    expect(() => clickFeedback().click()).not.toThrow();
   });
 
   it('the Android shell gets every Capacitor adapter and no service worker', async () => {
@@ -77,6 +92,19 @@ describe('choosing the platform', () => {
     expect(p.App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     stack.back();
     await vi.waitFor(() => expect(p.App.exitApp).toHaveBeenCalledTimes(1));
+
+    expect(clickFeedback()).toBeInstanceOf(CapacitorClickFeedback);
+    clickFeedback().click();
+    await vi.waitFor(() => expect(p.ClickSound.play).toHaveBeenCalledTimes(1));
+
+    // The shell's pause and resume move the app to the background and back.
+    await vi.waitFor(() => expect(p.App.addListener).toHaveBeenCalledTimes(3));
+    const listener = (event: string) =>
+      p.App.addListener.mock.calls.find(([name]) => name === event)?.[1];
+    listener('pause')?.();
+    expect(appLifecycle.inForeground).toBe(false);
+    listener('resume')?.();
+    expect(appLifecycle.inForeground).toBe(true);
   });
 
   it('the Android shell starts even when the plugins fail to load', async () => {
@@ -86,6 +114,7 @@ describe('choosing the platform', () => {
     stack.start('home', installPlatform(native)(stack));
     await expect(systemBars().showBottomOverlayOnly()).resolves.toBeUndefined();
     await expect(urlLauncher().launchExternal(new URL(storePageUrl))).resolves.toBe(false);
+    clickFeedback().click();
     stack.back();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stack.depth).toBe(1);

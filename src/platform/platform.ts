@@ -1,12 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import {
   CapacitorBackChannel,
+  CapacitorClickFeedback,
   CapacitorSystemBars,
   CapacitorUrlLauncher,
+  followShellLifecycle,
   type AppLauncherPlugin,
   type BackButtonPlugin,
+  type ClickSoundPlugin,
+  type LifecyclePlugin,
   type StatusBarPlugin,
 } from './capacitor_adapters';
+import { setClickFeedback } from './click_feedback';
 import type { BackChannel, ScreenStack } from './navigator';
 import { registerServiceWorker } from './pwa';
 import { setSystemBars } from './system_bars';
@@ -14,9 +19,10 @@ import { setUrlLauncher } from './url_launcher';
 import { WebHistoryChannel } from './web_history';
 
 export interface NativePlugins {
-  App: BackButtonPlugin;
+  App: BackButtonPlugin & LifecyclePlugin;
   StatusBar: StatusBarPlugin;
   AppLauncher: AppLauncherPlugin;
+  ClickSound: ClickSoundPlugin;
 }
 
 /** What the choice depends on; tests hand in their own. */
@@ -52,6 +58,8 @@ export function installPlatform(
   plugins.catch(() => undefined);
   setSystemBars(new CapacitorSystemBars(plugins.then((p) => p.StatusBar)));
   setUrlLauncher(new CapacitorUrlLauncher(plugins.then((p) => p.AppLauncher)));
+  setClickFeedback(new CapacitorClickFeedback(plugins.then((p) => p.ClickSound)));
+  followShellLifecycle(plugins.then((p) => p.App));
   return (stack) =>
     new CapacitorBackChannel(
       stack,

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Menu } from '../model/menu';
+import { clickFeedback, setClickFeedback } from '../platform/click_feedback';
 import { cardTable, renderApp, setUpFixtureDatabase } from '../testing/fixtures';
 import { ScreenCards } from './screen_cards';
+import { PictureTile } from './widget/picture_tile';
 
 const menu = (id: bigint) => new Menu(id, '', '', '');
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Карточка ${i + 1}`);
@@ -199,6 +201,32 @@ describe('tap feedback', () => {
     const tile = await shownButton('Кот');
     tile.dispatchEvent(new PointerEvent('pointerdown', { button: 2, bubbles: true }));
     expect(tile.querySelector('.lp-ink')).toBeNull();
+  });
+});
+
+describe('tap', () => {
+  it('a tile’s tap gives the platform’s click feedback once, then does its own work', async () => {
+    const platform = clickFeedback();
+    const order: string[] = [];
+    setClickFeedback({ click: () => order.push('click') });
+    try {
+      const screen = await renderApp(
+        <PictureTile
+          label="Кот"
+          testId="card-tile"
+          icon="assets/t/0.webp"
+          clips={[]}
+          onClick={() => order.push('open')}
+        >
+          {null}
+        </PictureTile>,
+      );
+      (await shownButton('Кот')).click();
+      expect(order).toEqual(['click', 'open']);
+      await screen.unmount();
+    } finally {
+      setClickFeedback(platform);
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { BabyCard } from '../../model/baby_card';
 import type { SqlValue } from '../../model/sql_value';
+import { clickFeedback, setClickFeedback } from '../../platform/click_feedback';
 
 // Counts which views React renders in each commit, through the hook its dev tools use. It has to
 // be in place before React loads, so React and the views are imported after it.
@@ -182,13 +183,19 @@ describe('back button', () => {
 
 describe('game screen tiles', () => {
   it('show the cover and take no tap for two seconds, then open; a tap marks one', async () => {
+    const platform = clickFeedback();
+    let clicks = 0;
+    setClickFeedback({ click: () => clicks++ });
     const screen = await render(themed(deck()));
     expect(states()).toEqual(['covered', 'covered', 'covered', 'covered']);
     for (const tile of tiles()) {
       const images = [...tile.querySelectorAll('img')].map((img) => img.getAttribute('src'));
       expect(images[1]).toMatch(/assets\/game\/image\/question\.png$/);
       expect(tile.querySelector('button')?.disabled).toBe(true);
+      // A tile that takes no tap gives no click feedback either.
+      tile.querySelector('button')?.click();
     }
+    expect(clicks).toBe(0);
     await waitOpen();
     for (const tile of tiles()) expect(tile.querySelectorAll('img')).toHaveLength(1);
     const wanted = prompt();
@@ -198,6 +205,10 @@ describe('game screen tiles', () => {
     const button = tiles()[index]!.querySelector('button')!;
     expect(button.disabled).toBe(true);
     expect(button.querySelectorAll('img')[1]?.getAttribute('src')).toMatch(/yes\.png$/);
+    expect(clicks).toBe(1);
+    button.click();
+    expect(clicks).toBe(1);
+    setClickFeedback(platform);
     await screen.unmount();
   });
 

@@ -2,6 +2,7 @@ import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
 import { Box, Card, CardActionArea, Fab, Typography } from '@mui/material';
 import type { BabyCard } from '../../model/baby_card';
 import { assetBundle } from '../../platform/asset_bundle';
+import { clickFeedback } from '../../platform/click_feedback';
 import { screenStack } from '../../platform/navigator';
 import { defineNotifierScope } from '../../platform/notifier_scope';
 import { ColorsApp, css } from '../../style_app';
@@ -91,7 +92,14 @@ function CardImage({ index }: { index: number }) {
       <CardActionArea
         aria-label={state === 'covered' ? 'Закрыто' : card.name}
         disabled={!open}
-        onClick={open ? () => game.onTapCardImage(index) : undefined}
+        onClick={
+          open
+            ? () => {
+                clickFeedback().click();
+                game.onTapCardImage(index);
+              }
+            : undefined
+        }
       >
         <Box sx={{ borderRadius: '8px', overflow: 'hidden', display: 'grid' }}>
           <img src={assetBundle.url(card.image)} alt="" draggable={false} style={picture} />

@@ -2,6 +2,7 @@ import { GlobalStyles, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { assetBundle } from '../../platform/asset_bundle';
 import { preloadClips } from '../../platform/audio_player';
+import { clickFeedback } from '../../platform/click_feedback';
 import { inkLayer, startInk } from '../../platform/ink';
 import { ColorsApp, css } from '../../style_app';
 
@@ -143,7 +144,10 @@ export function PictureTile({
         startInk(event);
         preloadClips(clips);
       }}
-      onClick={onClick}
+      onClick={() => {
+        clickFeedback().click();
+        onClick();
+      }}
     >
       <div className="lp-tile-card" data-testid="tile-card">
         <div className="lp-tile-picture">
