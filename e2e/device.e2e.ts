@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { audioEvents, openApp, pageErrors, recordAudio } from './app';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
@@ -61,3 +61,44 @@ for (const delay of [30, 80]) {
     expect(errors).toEqual([]);
   });
 }
+
+test('no text is selectable and no long-press menu opens; pinch zoom stays', async ({ page }) => {
+  await openApp(page);
+  const unselectable = async (within: Locator, text: string) => {
+    const target = within.getByText(text, { exact: true }).first();
+    await expect(target).toBeVisible();
+    await target.click({ clickCount: 3 });
+    const menu = await target.evaluate((el) => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      el.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    return {
+      text,
+      selected: await page.evaluate(() => window.getSelection()?.toString() ?? ''),
+      userSelect: await target.evaluate((el) => getComputedStyle(el).userSelect),
+      menu,
+    };
+  };
+  const expected = (text: string) => ({ text, selected: '', userSelect: 'none', menu: true });
+  // The card's name in its dialog.
+  await page.getByRole('button', { name: 'Собака' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await unselectable(page.getByRole('dialog'), 'Собака')).toEqual(expected('Собака'));
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The sheet's title.
+  await page.getByRole('button', { name: 'Категории' }).click();
+  expect(await unselectable(page.getByTestId('bottom-sheet'), 'Категории')).toEqual(
+    expected('Категории'),
+  );
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+  // The quiz's prompt.
+  await page.getByRole('button', { name: 'Игра' }).click();
+  const prompt = await page.getByTestId('game-prompt').innerText();
+  expect(await unselectable(page.getByTestId('screen-game'), prompt)).toEqual(expected(prompt));
+
+  const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+});

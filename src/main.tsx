@@ -2,7 +2,14 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { DBBabyCards } from './data/db_baby_cards';
 import { Menu } from './model/menu';
-import { audioDiagnostics, resumeAudioOnFirstGesture, warmUpAudio } from './platform/audio_player';
+import { followPageVisibility } from './platform/app_lifecycle';
+import {
+  audioContextState,
+  audioDiagnostics,
+  resumeAudioOnFirstGesture,
+  silenceInBackground,
+  warmUpAudio,
+} from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
 import { installPlatform } from './platform/platform';
 import { warmUpSqlite } from './platform/sqlite';
@@ -29,12 +36,20 @@ export function main(): void {
   void systemBars()
     .showBottomOverlayOnly()
     .catch(() => undefined);
+  // No system menu on a long press anywhere in the app.
+  document.addEventListener('contextmenu', (event) => event.preventDefault());
+  followPageVisibility();
+  silenceInBackground();
   resumeAudioOnFirstGesture();
   warmUpAudio();
   screenStack.start(<ScreenCards menu={new Menu(0n, '', '', '')} />, channel(screenStack));
   // Read by the end-to-end tests and benchmarks: it changes nothing.
   Object.assign(window, {
-    __lumipicks: { audio: audioDiagnostics, stack: () => screenStack.kinds },
+    __lumipicks: {
+      audio: audioDiagnostics,
+      audioState: audioContextState,
+      stack: () => screenStack.kinds,
+    },
   });
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<MyApp />);

@@ -52,6 +52,17 @@ export class MyThemeApp {
     const base = createTheme();
     return createTheme({
       components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // A toddler's long press raises no selection handles, callout or picture drag.
+            body: {
+              userSelect: 'none',
+              WebkitUserSelect: 'none',
+              WebkitTouchCallout: 'none',
+            },
+            img: { WebkitUserDrag: 'none' },
+          },
+        },
         MuiFab: {
           defaultProps: { color: 'inherit' },
           styleOverrides: {
