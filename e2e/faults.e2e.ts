@@ -28,7 +28,7 @@ async function spinnerOnly(page: Page) {
 }
 
 test.describe('data faults', () => {
-  test('storage full during the first copy: the indicator, no copy left, and a later launch installs', async ({
+  test('storage full during the first copy: the grid from the shipped bytes, no copy left, and a later launch installs', async ({
     page,
   }) => {
     const errors = pageErrors(page);
@@ -39,7 +39,9 @@ test.describe('data faults', () => {
       };
     });
     await page.goto('./');
-    await spinnerOnly(page);
+    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Категории' }).click();
+    await expect(page.getByTestId('category-tile')).not.toHaveCount(0);
     await expect.poll(() => installedCopy(page)).toEqual([]);
 
     await page.evaluate(() => sessionStorage.setItem('storage-fixed', '1'));

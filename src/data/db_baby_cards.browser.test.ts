@@ -46,6 +46,13 @@ async function setUp(image?: Uint8Array) {
   DBBabyCards.resetForTesting({ files, assets, sqlite });
 }
 
+/** A method an older web view lacks, taken away until the restore. */
+function withoutMethod(proto: object, name: string) {
+  const own = Object.getOwnPropertyDescriptor(proto, name);
+  delete (proto as Record<string, unknown>)[name];
+  return { mockRestore: () => own && Object.defineProperty(proto, name, own) };
+}
+
 async function readDest() {
   return files.readFile(DEST);
 }
@@ -123,29 +130,80 @@ describe('failures', () => {
     expect(directory).toHaveBeenCalledTimes(1);
   });
 
-  it('a write that fails part-way leaves no file, and the next request installs cleanly', async () => {
-    const proto = FileSystemWritableFileStream.prototype;
-    const realWrite = proto.write;
-    const failing = vi.spyOn(proto, 'write').mockImplementation(async function (
-      this: FileSystemWritableFileStream,
-      data,
-    ) {
-      const bytes = data as Uint8Array;
-      await realWrite.call(this, bytes.subarray(0, bytes.length >> 1) as Uint8Array<ArrayBuffer>);
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
-    await expect(DBBabyCards.getListMenuCards()).rejects.toThrow(/quota/);
-    failing.mockRestore();
-    expect(await files.exists(DEST)).toBe(false);
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('databases');
-    const left: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-      left.push(name);
-    expect(left).toEqual([]);
+  it.each([
+    {
+      failure: 'storage full part-way through the write',
+      inject: () => {
+        const proto = FileSystemWritableFileStream.prototype;
+        const realWrite = proto.write;
+        return vi.spyOn(proto, 'write').mockImplementation(async function (
+          this: FileSystemWritableFileStream,
+          data,
+        ) {
+          const bytes = data as Uint8Array;
+          await realWrite.call(
+            this,
+            bytes.subarray(0, bytes.length >> 1) as Uint8Array<ArrayBuffer>,
+          );
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        });
+      },
+    },
+    {
+      failure: 'a web view without writable files',
+      inject: () => withoutMethod(FileSystemFileHandle.prototype, 'createWritable'),
+    },
+    {
+      failure: 'a web view without rename',
+      inject: () => withoutMethod(FileSystemFileHandle.prototype, 'move'),
+    },
+    {
+      failure: 'a security error from the storage',
+      inject: () =>
+        vi
+          .spyOn(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle')
+          .mockRejectedValue(new DOMException('Access denied', 'SecurityError')),
+    },
+  ])(
+    '$failure: this launch reads the shipped bytes, leaves nothing, and the next one stores the copy',
+    async ({ inject }) => {
+      const fault = inject();
+      try {
+        const menus = await DBBabyCards.getListMenuCards();
+        expect(menus.map((m) => m.id)).toEqual([2n, 0n, 1n]);
+        expect(await DBBabyCards.getListBabyCards(0n)).toHaveLength(3);
+      } finally {
+        fault.mockRestore();
+      }
+      expect(await files.exists(DEST)).toBe(false);
+      const root = await navigator.storage.getDirectory();
+      const left: string[] = [];
+      try {
+        const dir = await root.getDirectoryHandle('databases');
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          left.push(name);
+      } catch {
+        // The storage was never reached.
+      }
+      expect(left).toEqual([]);
 
-    expect(await DBBabyCards.getListMenuCards()).toHaveLength(3);
-    expect(await readDest()).toEqual(shipped);
+      // The next launch.
+      DBBabyCards.resetForTesting({ files, assets, sqlite: new WasmSqliteDriver(files) });
+      expect(await DBBabyCards.getListMenuCards()).toHaveLength(3);
+      expect(await readDest()).toEqual(shipped);
+    },
+  );
+
+  it('with neither a stored copy nor the asset, a storage fault still fails the request', async () => {
+    assets.files.delete(ASSET);
+    const fault = vi
+      .spyOn(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle')
+      .mockRejectedValue(new DOMException('Access denied', 'SecurityError'));
+    try {
+      await expect(DBBabyCards.getListMenuCards()).rejects.toThrow(AssetLoadError);
+    } finally {
+      fault.mockRestore();
+    }
   });
 
   it('a missing card table fails that request only; the connection serves the next ones', async () => {

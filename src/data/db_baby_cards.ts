@@ -50,13 +50,40 @@ export class DBBabyCards {
 
   private static async _initDatabase(): Promise<SqlDatabase> {
     const { files, assets, sqlite } = DBBabyCards._platform;
-    const directory = await files.getDatabasesPath();
-    const path = files.join(directory, databaseName);
-    if (!(await files.exists(path))) {
-      const bytes = await assets.load(databaseAsset);
-      await files.writeFile(path, bytes);
+    const path = await DBBabyCards._copyPath(files);
+    if (path !== null && (await DBBabyCards._isStored(files, path))) {
+      return sqlite.openReadOnly(path);
     }
-    return sqlite.openReadOnly(path);
+    const bytes = await assets.load(databaseAsset);
+    if (path !== null) {
+      try {
+        await files.writeFile(path, bytes);
+      } catch {
+        // Storage full, or no writable file or rename in this web view: the shipped bytes
+        // serve this launch, and the next launch tries to store the copy again.
+        return sqlite.openImageReadOnly(path, bytes);
+      }
+      return sqlite.openReadOnly(path);
+    }
+    return sqlite.openImageReadOnly(databaseName, bytes);
+  }
+
+  /** Where the copy lives; null where this device gives the app no file storage at all. */
+  private static async _copyPath(files: AppFiles): Promise<string | null> {
+    try {
+      return files.join(await files.getDatabasesPath(), databaseName);
+    } catch {
+      return null;
+    }
+  }
+
+  private static async _isStored(files: AppFiles, path: string): Promise<boolean> {
+    try {
+      return await files.exists(path);
+    } catch {
+      // Storage that cannot even be asked will not take the copy either.
+      return false;
+    }
   }
 
   /** Starts the first open now, so the home grid's request finds it under way. */

@@ -12,6 +12,8 @@ export interface SqlDatabase {
 export interface SqliteDriver {
   /** Opens a file read-only; while it is open, opening the same path again yields the same connection. */
   openReadOnly(path: string): Promise<SqlDatabase>;
+  /** Opens a database image held in memory, read-only; `path` only names it. */
+  openImageReadOnly(path: string, bytes: Uint8Array): Promise<SqlDatabase>;
 }
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -138,8 +140,16 @@ export class WasmSqliteDriver implements SqliteDriver {
     return pending;
   }
 
+  async openImageReadOnly(path: string, bytes: Uint8Array): Promise<SqlDatabase> {
+    return this.deserialize(path, await loadSqlite(), bytes);
+  }
+
   private async openNew(path: string): Promise<SqlDatabase> {
     const [sqlite3, bytes] = await Promise.all([loadSqlite(), this.files.readFile(path)]);
+    return this.deserialize(path, sqlite3, bytes);
+  }
+
+  private deserialize(path: string, sqlite3: Sqlite3, bytes: Uint8Array): SqlDatabase {
     const { capi, wasm, oo1 } = sqlite3;
     const db = new oo1.DB();
     try {
