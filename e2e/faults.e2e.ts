@@ -106,6 +106,55 @@ test.describe('data faults', () => {
   });
 });
 
+test.describe('network faults', () => {
+  for (const [what, url] of [
+    ['the database', /\/assets\/db\/lumipicks_1\.4\.db/],
+    ['the SQLite wasm', /\/app\/sqlite3-[^/]*\.wasm/],
+    // Whatever address the app asks for it under.
+    ['the SQLite script', /\/app\/dist-[^/]*\.js/],
+  ] as const) {
+    test(`${what} cut off during the first open: the grid comes once the link is back, with no reload`, async ({
+      page,
+    }) => {
+      let cut = true;
+      await page.route(url, (route) =>
+        cut ? route.abort('internetdisconnected') : route.fallback(),
+      );
+      await page.goto('./');
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await page.evaluate(() => Object.assign(window, { __samePage: true }));
+      await page.waitForTimeout(1500);
+      await expect(page.getByTestId('card-tile')).toHaveCount(0);
+
+      cut = false;
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect(page.getByTestId('card-tile').first()).toBeVisible();
+      expect(await page.evaluate(() => '__samePage' in window)).toBe(true);
+    });
+  }
+});
+
+test('the app script cut off while loading: a calm loading state, then the app once the link is back', async ({
+  page,
+}) => {
+  let cut = true;
+  await page.route(/\/app\/index-[^/]*\.js/, (route) =>
+    cut ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await page.goto('./');
+  // The page's own markup, before any script of the app.
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('card-tile')).toHaveCount(0);
+
+  cut = false;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+});
+
 test.describe('audio faults', () => {
   test('a category clip that cannot be loaded: the screen changes all the same', async ({
     page,

@@ -19,10 +19,36 @@ export interface SqliteDriver {
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 let sqlite3Module: Promise<Sqlite3> | undefined;
+// The chunk's address, once a fetch of it has failed.
+let failedChunk: string | null = null;
+let retries = 0;
+
+type SqliteChunk = { default: typeof sqlite3InitModule };
+
+/**
+ * The browser keeps a failed module fetch for the page's lifetime, so a chunk cut off by the
+ * network is asked for again under a fresh address (the error names the one that failed).
+ */
+function importChunk(): Promise<SqliteChunk> {
+  if (failedChunk === null) return import('@sqlite.org/sqlite-wasm');
+  const url = new URL(failedChunk);
+  url.searchParams.set('retry', String(++retries));
+  return import(/* @vite-ignore */ url.href) as Promise<SqliteChunk>;
+}
+
+function failedModuleUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : '';
+  const url = /\b(https?:\/\/\S+\.m?js)\b/.exec(message)?.[1];
+  return url && new URL(url).origin === location.origin ? url.replace(/\?.*$/, '') : null;
+}
 
 // A chunk of its own, fetched beside the app's code rather than inside it.
 function loadSqlite(): Promise<Sqlite3> {
-  sqlite3Module ??= import('@sqlite.org/sqlite-wasm')
+  sqlite3Module ??= importChunk()
+    .catch((error: unknown) => {
+      failedChunk = failedModuleUrl(error) ?? failedChunk;
+      throw error;
+    })
     .then(({ default: init }) => {
       // The app reads byte images only: the file-system back ends would only cost start-up time.
       (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
