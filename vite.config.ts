@@ -1,10 +1,12 @@
-import { cpSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
+import { FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
@@ -120,8 +122,11 @@ function firstLaunchPreloads(): Plugin {
   };
 }
 
-/** Every asset path that the database names: what the app loads by path at run time. */
-async function namedAssets(database: string): Promise<string[]> {
+/**
+ * Every asset path that the database names (what the app loads by path at run time) in the order
+ * a child meets them, and those of them a first launch needs: category 0's cards.
+ */
+async function namedAssets(database: string): Promise<{ all: string[]; first: string[] }> {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(database, { readonly: true, fileMustExist: true });
   try {
@@ -130,6 +135,7 @@ async function namedAssets(database: string): Promise<string[]> {
         (db.pragma(`table_info("${table}")`) as { name: string }[]).map((column) => column.name),
       );
     const paths: string[] = [];
+    let first: string[] = [];
     const read = (table: string, wanted: string[]) => {
       const present = columns(table);
       if (present.size === 0) throw new Error(`the shipped database has no table "${table}"`);
@@ -140,28 +146,38 @@ async function namedAssets(database: string): Promise<string[]> {
         for (const { path } of rows) if (path !== null) paths.push(String(path));
       }
     };
+    read('table0', ['icon', 'image', 'audio', 'raw']);
+    first = [...paths];
     read('menu', ['icon', 'audio']);
-    for (let id = 0; id <= 22; id++) read(`table${id}`, ['icon', 'image', 'audio', 'raw']);
-    return paths;
+    for (let id = 1; id <= 22; id++) read(`table${id}`, ['icon', 'image', 'audio', 'raw']);
+    return { all: paths, first };
   } finally {
     db.close();
   }
 }
 
+/** The install may grow to this many bytes: the first visit must stay light on a slow link. */
+export const INSTALL_BUDGET_BYTES = 3 * 1024 * 1024;
+
 /**
- * Fails the build when the precache would leave out a file that the app loads by path, so an
- * offline launch can never meet a missing picture or clip.
+ * Splits what the app needs offline in two. The worker's install stores only what a launch
+ * needs: the page and its code, the database, the quiz's fixed files and category 0's cards.
+ * Everything else is listed, with its revision, in the fill manifest, which the page fetches
+ * into the content cache in the background, the sheet's categories first. Fails the
+ * build when a file that the app loads by path is in neither, or the install outgrows its budget.
  */
-function precacheCheck(outDir: () => string): ManifestTransform {
+function splitInstall(outDir: () => string): ManifestTransform {
   return async (entries) => {
-    const cached = new Set(entries.flatMap((entry) => [entry.url, decodeURI(entry.url)]));
     const database = resolve(outDir(), databaseAsset);
     if (!existsSync(database)) {
       // Without shipped content there is nothing to check (the tests serve their own database).
       console.warn(`\nNo ${databaseAsset} in the build: the app has no content to cache.`);
+      writeFileSync(resolve(outDir(), FILL_MANIFEST), '[]');
       return { manifest: entries, warnings: [] };
     }
-    const wanted = new Set([databaseAsset, ...GAME_ASSETS, ...(await namedAssets(database))]);
+    const named = await namedAssets(database);
+    const cached = new Set(entries.flatMap((entry) => [entry.url, decodeURI(entry.url)]));
+    const wanted = new Set([databaseAsset, ...GAME_ASSETS, ...named.all]);
     const missing = [...wanted].filter((path) => !cached.has(path)).sort();
     if (missing.length > 0) {
       throw new Error(
@@ -170,7 +186,28 @@ function precacheCheck(outDir: () => string): ManifestTransform {
           (missing.length > 50 ? `\n  … and ${missing.length - 50} more` : ''),
       );
     }
-    return { manifest: entries, warnings: [] };
+    const first = new Set([databaseAsset, ...GAME_ASSETS, ...named.first]);
+    const atInstall = (url: string) =>
+      !url.startsWith('assets/') || first.has(url) || first.has(decodeURI(url));
+    const install = entries.filter((entry) => atInstall(entry.url));
+    const order = new Map(named.all.map((path, i) => [path, i] as const));
+    const rank = (url: string) => order.get(decodeURI(url)) ?? order.size;
+    const fill: FillEntry[] = entries
+      .filter((entry) => !atInstall(entry.url))
+      .sort((a, b) => rank(a.url) - rank(b.url))
+      .map((entry) => ({ url: entry.url, revision: entry.revision ?? '' }));
+    const body = JSON.stringify(fill);
+    writeFileSync(resolve(outDir(), FILL_MANIFEST), body);
+    const revision = createHash('sha256').update(body).digest('hex').slice(0, 16);
+    install.push({ url: FILL_MANIFEST, revision, size: body.length });
+    const bytes = install.reduce((sum, entry) => sum + entry.size, 0);
+    if (bytes > INSTALL_BUDGET_BYTES) {
+      throw new Error(
+        `The install would store ${(bytes / 1048576).toFixed(2)} MB, over its budget of ` +
+          `${INSTALL_BUDGET_BYTES / 1048576} MB: move content to the background fill.`,
+      );
+    }
+    return { manifest: install, warnings: [] };
   };
 }
 
@@ -193,7 +230,9 @@ export default defineConfig(({ command }) => {
         },
       },
       VitePWA({
-        strategies: 'generateSW',
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
         // Registered by src/platform/pwa.ts, which also sets the update policy.
         injectRegister: false,
         registerType: 'prompt',
@@ -223,24 +262,16 @@ export default defineConfig(({ command }) => {
             },
           ],
         },
-        workbox: {
-          // The shipped assets are copied in writeBundle; the worker is generated after that,
-          // so globbing the output folder sees them.
+        injectManifest: {
+          // The shipped assets are copied in writeBundle; the manifest is made after that, so
+          // globbing the output folder sees them.
           globPatterns: ['**/*'],
-          globIgnores: ['sw.js', 'workbox-*.js', 'manifest.webmanifest', '**/*.map'],
+          globIgnores: ['sw.js', 'workbox-*.js', 'manifest.webmanifest', '**/*.map', FILL_MANIFEST],
           // The database and the SQLite wasm are large; nothing may be left out silently.
           maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-          manifestTransforms: [precacheCheck(() => outDir)],
-          // A new version waits for every window to close. Claiming is safe: it only takes the
-          // first visit's page, when no older version exists.
-          skipWaiting: false,
-          clientsClaim: true,
-          cleanupOutdatedCaches: true,
-          // Only a navigation to the app's own page falls back to it; assets never do.
-          navigateFallback: 'index.html',
-          navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
-          navigateFallbackDenylist: [/\/assets\//, /\/app\//],
-          runtimeCaching: [],
+          manifestTransforms: [splitInstall(() => outDir)],
+          // Registered as a classic worker by src/platform/pwa.ts.
+          rollupFormat: 'iife',
         },
         devOptions: { enabled: false },
         disable: command !== 'build',

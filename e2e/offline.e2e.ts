@@ -57,14 +57,41 @@ test.beforeEach(async () => {
 
 test.afterEach(() => link.close());
 
-/** The first visit: waits until the service worker controls the page and holds the precache. */
-async function visitOnline(page: Page) {
-  await page.goto(app);
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+/** What the background fill has stored of what it has to. */
+const fill = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __lumipicks: { fill(): { stored: number; total: number } } }
+    ).__lumipicks.fill(),
+  );
+
+/** The service worker controls the page and holds its install. */
+async function installed(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe('activated');
+}
+
+/** The background fill has stored everything. */
+async function filled(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        const { stored, total } = await fill(page);
+        return total > 0 && stored === total;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
+
+/** The first visit: waits until the worker's install and the background fill are complete. */
+async function visitOnline(page: Page) {
+  await page.goto(app);
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await installed(page);
+  await filled(page);
 }
 
 async function cachedPaths(page: Page): Promise<string[]> {

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DBBabyCards } from './data/db_baby_cards';
 import { Menu } from './model/menu';
 import { followPageVisibility } from './platform/app_lifecycle';
+import { contentFill } from './platform/content_fill';
 import {
   audioContextState,
   audioDiagnostics,
@@ -49,6 +50,7 @@ export function main(): void {
       audio: audioDiagnostics,
       audioState: audioContextState,
       stack: () => screenStack.kinds,
+      fill: () => contentFill.progress,
     },
   });
   const root = document.getElementById('root');

@@ -1,6 +1,9 @@
 // The installed web app: the service worker that keeps the whole app on the device, and the
 // request that keeps the browser from evicting it.
 
+import { REPAIR_MESSAGE } from '../sw/content_cache';
+import { contentFill } from './content_fill';
+
 /** Where the service worker and its scope sit: the app's base, so a sub-folder deploy works. */
 const workerUrl = () => new URL('sw.js', document.baseURI).href;
 const scope = () => new URL('./', document.baseURI).href;
@@ -22,7 +25,11 @@ export function registerServiceWorker(): void {
       .then((registration) => {
         watchForUpdates(registration);
         void installed(registration).then((done) => {
-          if (done) void requestPersistentStorage();
+          if (!done) return;
+          void requestPersistentStorage();
+          // Each launch: put back what the system may have cleared, then fill in the rest.
+          repairInstall(registration);
+          void contentFill.run();
         });
       })
       .catch(() => undefined);
@@ -46,6 +53,11 @@ function installed(registration: ServiceWorkerRegistration): Promise<boolean> {
     worker.addEventListener('statechange', onChange);
     onChange();
   });
+}
+
+/** Asks the active worker to check its install and refetch what is gone. */
+function repairInstall(registration: ServiceWorkerRegistration): void {
+  registration.active?.postMessage({ type: REPAIR_MESSAGE });
 }
 
 function watchForUpdates(registration: ServiceWorkerRegistration): void {

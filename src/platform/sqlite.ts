@@ -29,11 +29,16 @@ type SqliteChunk = { default: typeof sqlite3InitModule };
  * The browser keeps a failed module fetch for the page's lifetime, so a chunk cut off by the
  * network is asked for again under a fresh address (the error names the one that failed).
  */
-function importChunk(): Promise<SqliteChunk> {
-  if (failedChunk === null) return import('@sqlite.org/sqlite-wasm');
+async function importInit(): Promise<SqliteChunk['default']> {
+  // Destructured where it is imported, so the bundler keeps only what is used of the chunk.
+  if (failedChunk === null) {
+    const { default: init } = await import('@sqlite.org/sqlite-wasm');
+    return init;
+  }
   const url = new URL(failedChunk);
   url.searchParams.set('retry', String(++retries));
-  return import(/* @vite-ignore */ url.href) as Promise<SqliteChunk>;
+  const { default: init } = (await import(/* @vite-ignore */ url.href)) as SqliteChunk;
+  return init;
 }
 
 function failedModuleUrl(error: unknown): string | null {
@@ -44,12 +49,12 @@ function failedModuleUrl(error: unknown): string | null {
 
 // A chunk of its own, fetched beside the app's code rather than inside it.
 function loadSqlite(): Promise<Sqlite3> {
-  sqlite3Module ??= importChunk()
+  sqlite3Module ??= importInit()
     .catch((error: unknown) => {
       failedChunk = failedModuleUrl(error) ?? failedChunk;
       throw error;
     })
-    .then(({ default: init }) => {
+    .then((init) => {
       // The app reads byte images only: the file-system back ends would only cost start-up time.
       (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
         disable: {

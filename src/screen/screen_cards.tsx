@@ -14,6 +14,7 @@ import { DialogImageCard } from './dialog_image/dilog_image_card';
 import { RowSlots } from './row_slots';
 import { ScreenGame } from './game/screen_game';
 import { MenuCategoryCards } from './menu_category/menu_category_cards';
+import { FillProgress } from './widget/fill_progress';
 import { useGridRows, whenSettled } from './widget/grid_rows';
 import { NameBar, PictureTile, tileStyles } from './widget/picture_tile';
 
@@ -29,6 +30,7 @@ export function ScreenCards({ menu }: { menu: Menu }) {
       {cards.state === 'done' ? (
         <>
           <CardGrid cards={cards.data} menu={menu} />
+          <FillProgress />
           <ButtonNavigator cards={cards.data} menu={menu} />
         </>
       ) : (

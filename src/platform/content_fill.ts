@@ -1,0 +1,92 @@
+import { CONTENT_CACHE, FILL_MANIFEST, contentKey, type FillEntry } from '../sw/content_cache';
+import { ChangeNotifier } from './change_notifier';
+import { whenWorthRetrying } from './future_builder';
+
+/** Requests in flight at once: enough to keep a slow link busy, few enough to leave room for taps. */
+const PARALLEL = 6;
+
+export interface FillProgress {
+  stored: number;
+  total: number;
+}
+
+/**
+ * Stores, in the background, the content that the worker's install leaves out, so the app
+ * becomes fully usable offline without an install the browser could cut off. It starts where
+ * the last launch stopped, tries again after a drop, and stops quietly when storage is full.
+ */
+export class ContentFill extends ChangeNotifier {
+  private _progress: FillProgress = { stored: 0, total: 0 };
+  private running = false;
+  private attempt = 0;
+  private stopRetry: () => void = () => undefined;
+
+  constructor(private readonly base: () => string = () => document.baseURI) {
+    super();
+  }
+
+  get progress(): FillProgress {
+    return this._progress;
+  }
+
+  /** True while files are still to be stored. */
+  get filling(): boolean {
+    return this._progress.total > 0 && this._progress.stored < this._progress.total;
+  }
+
+  /** Checks what is stored and fetches what is missing; settles when the round ends. */
+  async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    this.stopRetry();
+    let dropped = false;
+    try {
+      const response = await fetch(new URL(FILL_MANIFEST, this.base()));
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const entries = (await response.json()) as FillEntry[];
+      const cache = await caches.open(CONTENT_CACHE);
+      const wanted = new Map(entries.map((entry) => [contentKey(this.base(), entry), entry]));
+      const keys = await cache.keys();
+      // Earlier releases' files are no use to this one.
+      await Promise.all(keys.filter((key) => !wanted.has(key.url)).map((key) => cache.delete(key)));
+      const have = new Set(keys.map((key) => key.url));
+      const missing = [...wanted].filter(([key]) => !have.has(key));
+      this.report({ stored: wanted.size - missing.length, total: wanted.size });
+      let next = 0;
+      const worker = async () => {
+        while (!dropped && next < missing.length) {
+          const [key, entry] = missing[next++] as [string, FillEntry];
+          const file = await fetch(new URL(entry.url, this.base()), { cache: 'no-store' });
+          if (!file.ok) throw new Error(`HTTP ${file.status} for ${entry.url}`);
+          await cache.put(key, file);
+          this.report({ ...this._progress, stored: this._progress.stored + 1 });
+        }
+      };
+      await Promise.all(
+        Array.from({ length: PARALLEL }, () =>
+          worker().catch((error: unknown) => {
+            dropped = true;
+            throw error;
+          }),
+        ),
+      );
+      this.attempt = 0;
+    } catch (error) {
+      dropped = true;
+      // Full storage stays full: the next launch tries again. A drop is tried again when the
+      // network is back.
+      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) {
+        this.stopRetry = whenWorthRetrying(this.attempt++, () => void this.run());
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private report(progress: FillProgress): void {
+    this._progress = progress;
+    this.notifyListeners();
+  }
+}
+
+export const contentFill = new ContentFill();

@@ -1,0 +1,35 @@
+import { LinearProgress } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { contentFill } from '../../platform/content_fill';
+
+const subscribe = (listener: () => void) => contentFill.addListener(listener);
+const version = () => contentFill.version;
+
+/**
+ * A thin line along the grid's top edge while the content for offline use is being stored: a
+ * sign for parents, in the padding above the first row, taking no tap.
+ */
+export function FillProgress() {
+  useSyncExternalStore(subscribe, version);
+  if (!contentFill.filling) return null;
+  const { stored, total } = contentFill.progress;
+  return (
+    <LinearProgress
+      data-testid="fill-progress"
+      aria-hidden
+      variant="determinate"
+      value={(100 * stored) / total}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 3,
+        zIndex: 1,
+        pointerEvents: 'none',
+        bgcolor: 'transparent',
+        opacity: 0.6,
+      }}
+    />
+  );
+}
