@@ -1,5 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -36,8 +36,23 @@ export interface StaticServer {
    * answer: a network error for the browser) or brings it back.
    */
   setDown(down: boolean): void;
+  /** Requests whose path matches wait unanswered until the hold is lifted (null) or the link goes down. */
+  hold(paths: RegExp | null): void;
   close(): Promise<void>;
 }
+
+/** One shared link for every connection, as a phone's radio is. */
+export interface LinkShape {
+  bytesPerSecond: number;
+  /** Before the first byte of each answer. */
+  latencyMs: number;
+}
+
+/** Phone links as the tests and benchmarks shape them. */
+export const LINKS = {
+  slow4g: { bytesPerSecond: 200_000, latencyMs: 150 },
+  '3g': { bytesPerSecond: 50_000, latencyMs: 400 },
+} satisfies Record<string, LinkShape>;
 
 export interface ServeOptions {
   /** Closes itself after this long, so a stuck run cannot leave it behind. */
@@ -47,6 +62,8 @@ export interface ServeOptions {
    * browser's HTTP cache, so what a page gets without the server came from its service worker.
    */
   cache?: 'host' | 'none';
+  /** Shapes every answer over one shared link; none: as fast as loopback goes. */
+  link?: LinkShape;
 }
 
 /**
@@ -55,16 +72,55 @@ export interface ServeOptions {
  */
 export async function serveStatic(
   mounts: Mount[],
-  { lifetimeMs, cache = 'host' }: ServeOptions,
+  { lifetimeMs, cache = 'host', link }: ServeOptions,
 ): Promise<StaticServer> {
   const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const requests: string[] = [];
   let down = false;
+  let holding: RegExp | null = null;
+  const held: (() => void)[] = [];
+  // The moment the shared link has sent everything asked of it so far.
+  let linkFreeAt = 0;
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  };
+  /** Sends a file's bytes at the link's pace, in turn with every other answer. */
+  const sendShaped = (shape: LinkShape, file: string, response: ServerResponse) => {
+    const bytes = readFileSync(file);
+    const start = Math.max(Date.now() + shape.latencyMs, linkFreeAt);
+    const chunk = 16 * 1024;
+    let at = start;
+    for (let offset = 0; offset < bytes.length || offset === 0; offset += chunk) {
+      const piece = bytes.subarray(offset, offset + chunk);
+      at += (piece.length / shape.bytesPerSecond) * 1000;
+      const last = offset + chunk >= bytes.length;
+      later(at - Date.now(), () => {
+        if (response.destroyed) return;
+        if (last) response.end(piece);
+        else response.write(piece);
+      });
+      if (last) break;
+    }
+    linkFreeAt = at;
+  };
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     requests.push(url.pathname);
     if (down) {
       request.socket.destroy();
+      return;
+    }
+    if (holding?.test(url.pathname)) {
+      held.push(() => {
+        if (down) request.socket.destroy();
+        else server.emit('request', request, response);
+      });
+      requests.pop();
       return;
     }
     let pathname: string;
@@ -114,6 +170,7 @@ export async function serveStatic(
     }
     response.writeHead(200, headers);
     if (request.method === 'HEAD') response.end();
+    else if (link) sendShaped(link, file, response);
     else createReadStream(file).pipe(response);
   });
   server.keepAliveTimeout = 5_000;
@@ -122,6 +179,7 @@ export async function serveStatic(
   const close = () =>
     new Promise<void>((resolve) => {
       clearTimeout(limit);
+      for (const timer of timers) clearTimeout(timer);
       server.closeAllConnections();
       server.close(() => resolve());
     });
@@ -132,7 +190,18 @@ export async function serveStatic(
     requests,
     setDown(value) {
       down = value;
-      if (down) server.closeAllConnections();
+      if (down) {
+        server.closeAllConnections();
+        // Nothing sent from now on: the shaped answers in flight are cut with their connections.
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        linkFreeAt = 0;
+        for (const answer of held.splice(0)) answer();
+      }
+    },
+    hold(paths) {
+      holding = paths;
+      if (paths === null) for (const answer of held.splice(0)) answer();
     },
     close,
   };

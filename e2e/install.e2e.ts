@@ -1,0 +1,230 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { serveStatic, type StaticServer } from '../bench/server';
+import { audioEvents, recordAudio } from './app';
+
+// The first install on the real built app, over a link of the tests' own that can hold
+// answers and go down. Nothing it serves may be kept by the HTTP cache, so whatever a launch
+// gets without it came from the service worker's install or the background fill.
+
+const dist = join(import.meta.dirname, '../dist');
+const fillList = () =>
+  (JSON.parse(readFileSync(join(dist, 'fill-manifest.json'), 'utf8')) as { url: string }[]).map(
+    (entry) => `/${decodeURI(entry.url)}`,
+  );
+// Everything the install leaves out: the other categories and the sheet's pictures and names.
+const FILL = /^\/assets\/(?!cards\/home\/|db\/|game\/)/;
+
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ timeout: 150_000 });
+
+let link: StaticServer;
+let app = '';
+
+test.beforeEach(async () => {
+  link = await serveStatic([{ prefix: '/', dir: dist }], { lifetimeMs: 300_000, cache: 'none' });
+  app = `${link.origin}/`;
+});
+
+test.afterEach(() => link.close());
+
+const fill = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __lumipicks: { fill(): { stored: number; total: number } } }
+    ).__lumipicks.fill(),
+  );
+
+async function installed(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+}
+
+async function filled(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        const { stored, total } = await fill(page);
+        return total > 0 && stored === total;
+      },
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+}
+
+/** Closes the app and opens it again, as a launch from the home screen does. */
+async function relaunch(context: BrowserContext, page: Page): Promise<Page> {
+  const next = await context.newPage();
+  await page.close();
+  await recordAudio(next);
+  await next.goto(app);
+  await expect(next.getByTestId('card-tile').first()).toBeVisible();
+  return next;
+}
+
+const loaded = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name, exact: true })
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+/** Chooses a category in the sheet; resolves once its grid has replaced the last one. */
+async function openCategory(page: Page, name: string) {
+  const shown = await page.getByTestId('card-tile').first().getAttribute('aria-label');
+  await page.getByRole('button', { name: 'Категории' }).click();
+  const sheet = page.getByTestId('bottom-sheet');
+  await sheet.getByRole('button', { name, exact: true }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('card-tile').first()).not.toHaveAttribute(
+    'aria-label',
+    shown ?? '',
+  );
+}
+
+async function storedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(decodeURIComponent(new URL(request.url).pathname));
+      }
+    }
+    return paths;
+  });
+}
+
+test('the install alone serves category 0 offline; the rest follows in the background', async ({
+  page,
+  context,
+}) => {
+  link.hold(FILL);
+  await recordAudio(page);
+  await page.goto(app);
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await installed(page);
+  // The fill waits on the link: a thin line over the grid's top padding says so, taking no tap.
+  const line = page.getByTestId('fill-progress');
+  await expect(line).toBeVisible();
+  const box = (await line.boundingBox())!;
+  expect(box.y).toBe(0);
+  expect(box.height).toBeLessThanOrEqual(4);
+  expect(await line.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+
+  // Offline before the fill: category 0 works in full.
+  link.setDown(true);
+  await context.setOffline(true);
+  let offline = await relaunch(context, page);
+  const first = offline.getByTestId('card-tile').first();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  await expect.poll(() => loaded(offline, name)).toBe(true);
+  await first.click();
+  await expect(offline.getByRole('dialog')).toBeVisible();
+  await expect
+    .poll(async () => (await audioEvents(offline)).some((e) => e.type === 'start'))
+    .toBe(true);
+  await offline.keyboard.press('Escape');
+  // Another category shows its cards by name, in their places, and nothing else.
+  await openCategory(offline, 'Лесные звери');
+  await expect(offline.getByTestId('card-tile').first()).toBeVisible();
+  await expect(offline.getByRole('alert')).toHaveCount(0);
+
+  // Back online, the fill completes, and then every category works offline.
+  link.hold(null);
+  link.setDown(false);
+  await context.setOffline(false);
+  const online = await relaunch(context, offline);
+  await filled(online);
+  await expect(online.getByTestId('fill-progress')).toHaveCount(0);
+  link.setDown(true);
+  await context.setOffline(true);
+  offline = await relaunch(context, online);
+  await openCategory(offline, 'Лесные звери');
+  const forest = offline.getByTestId('card-tile').first();
+  const beast = (await forest.getAttribute('aria-label')) ?? '';
+  await expect.poll(() => loaded(offline, beast)).toBe(true);
+});
+
+test('a drop during the fill, then a launch online: it goes on from where it stopped', async ({
+  page,
+  context,
+}) => {
+  await page.goto(app);
+  await installed(page);
+  await expect
+    .poll(async () => (await fill(page)).stored, { timeout: 60_000 })
+    .toBeGreaterThan(100);
+  link.setDown(true);
+  const before = new Set(await storedPaths(page));
+  const total = (await fill(page)).total;
+  expect((await fill(page)).stored).toBeLessThan(total);
+  const dropped = link.requests.length;
+
+  link.setDown(false);
+  const next = await relaunch(context, page);
+  await filled(next);
+  const again = link.requests.slice(dropped).filter((path) => before.has(path));
+  expect(again).toEqual([]);
+  // Everything the build listed for the fill is stored.
+  const stored = new Set(await storedPaths(next));
+  expect(fillList().filter((path) => !stored.has(path))).toEqual([]);
+});
+
+test('Cache Storage cleared by the system: the next online launch stores it all again', async ({
+  page,
+  context,
+}) => {
+  await page.goto(app);
+  await installed(page);
+  await filled(page);
+  const all = (await storedPaths(page)).length;
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  const next = await relaunch(context, page);
+  await filled(next);
+  await expect.poll(async () => (await storedPaths(next)).length, { timeout: 60_000 }).toBe(all);
+
+  link.setDown(true);
+  await context.setOffline(true);
+  const offline = await relaunch(context, next);
+  await openCategory(offline, 'Лесные звери');
+  const beast = (await offline.getByTestId('card-tile').first().getAttribute('aria-label')) ?? '';
+  await expect.poll(() => loaded(offline, beast)).toBe(true);
+});
+
+test('a small storage quota: the app works online and shows a child nothing amiss', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  // Less than the database: neither the install nor the database copy can be stored.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: link.origin, quotaSize: 100_000 });
+  await recordAudio(page);
+  await page.goto(app);
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await page.waitForTimeout(2000);
+  expect(
+    await page.evaluate(async () => {
+      const stored: string[] = [];
+      try {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          stored.push(name);
+      } catch {
+        // No directory: nothing stored.
+      }
+      return { stored, controlled: navigator.serviceWorker.controller !== null };
+    }),
+  ).toEqual({ stored: [], controlled: false });
+  await openCategory(page, 'Лесные звери');
+  const beast = page.getByTestId('card-tile').first();
+  await beast.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect
+    .poll(async () => (await audioEvents(page)).some((e) => e.type === 'start'))
+    .toBe(true);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByTestId('fill-progress')).toHaveCount(0);
+});
