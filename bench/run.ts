@@ -10,6 +10,7 @@ import { shippedBytes } from './bytes.ts';
 import { BIG, flingBig, openCategory, SMALL } from './category.ts';
 import { buildDatabase, numbered, shippedCards, type FixtureCategory } from './fixtures.ts';
 import { heapAfterUse, type HeapResult } from './heap.ts';
+import { shapedInstall, type InstallSample } from './install.ts';
 import { serveStatic } from './server.ts';
 import { firstRun, warmStart, type StartSample } from './startup.ts';
 import { median, quantile, round } from './stats.ts';
@@ -45,7 +46,10 @@ const RUNS = {
 const FLING_PX_PER_FRAME = 133;
 const FLING_CAP_MS = quick ? 20_000 : 100_000;
 const CPU_SLOWDOWN = 4;
-const LIMIT_MS = 14 * 60 * 1000;
+// The 3G first install alone takes up to ten minutes.
+const LIMIT_MS = 26 * 60 * 1000;
+const INSTALL_CAP_MS = { slow4g: 5 * 60 * 1000, '3g': 10 * 60 * 1000 } as const;
+const only = process.env.BENCH_ONLY;
 
 interface Figure {
   id: string;
@@ -406,6 +410,42 @@ function save(browserVersion: string, complete: boolean): void {
   writeFileSync(join(import.meta.dirname, 'results.json'), `${JSON.stringify(out, null, 2)}\n`);
 }
 
+/** The first visit on slow 4G and on 3G, side by side on links of their own. */
+async function installFigures(): Promise<void> {
+  const browser = await launch();
+  try {
+    const samples = await Promise.all(
+      (['slow4g', '3g'] as const).map((link) =>
+        shapedInstall(browser, served, link, INSTALL_CAP_MS[link]),
+      ),
+    );
+    raw.install = samples;
+    for (const sample of samples) installFigure(sample);
+  } finally {
+    await browser.close();
+  }
+}
+
+function installFigure(sample: InstallSample): void {
+  const name = sample.link === 'slow4g' ? 'slow 4G' : '3G';
+  const linkS = sample.bytes / sample.shape.bytesPerSecond;
+  // Within the link's own time: 1.5 x what the bytes take on it, plus 20 s on slow 4G.
+  const target = round(1.5 * linkS + (sample.link === 'slow4g' ? 20 : 0));
+  const s = (ms: number | null) => (ms === null ? null : round(ms / 1000));
+  add({
+    id: `install_${sample.link}_ready`,
+    figure: `First visit on ${name}, 4x slower CPU: first paint to offline-ready`,
+    value: s(sample.offlineReadyMs),
+    unit: 's',
+    target,
+    detail:
+      `${(sample.bytes / 1048576).toFixed(1)} MB at ${sample.shape.bytesPerSecond / 1000} KB/s ` +
+      `(${round(linkS)} s of link); first paint ${s(sample.firstPaintMs)} s, first picture ` +
+      `${s(sample.firstPictureMs)} s, ${(sample.firstMinuteBytes / 1048576).toFixed(1)} MB in the first minute`,
+    ...(sample.offlineReadyMs === null && { status: 'miss' as const }),
+  });
+}
+
 async function main(): Promise<void> {
   let browserVersion = '';
   const watchdog = setTimeout(() => {
@@ -417,6 +457,13 @@ async function main(): Promise<void> {
   watchdog.unref();
 
   buildApp();
+  if (only === 'install') {
+    await installFigures();
+    report();
+    save('', true);
+    clearTimeout(watchdog);
+    return;
+  }
   build(['--config', join(import.meta.dirname, 'reference', 'vite.config.ts')], 'reference page');
   bytesFigures();
 
@@ -497,6 +544,12 @@ async function main(): Promise<void> {
       fail('scroll_p95_frame', 'Scroll the 5,000-card grid', error);
     }
     log('scroll done');
+    try {
+      await installFigures();
+    } catch (error) {
+      fail('install', 'First visit on a phone link', error);
+    }
+    log('first installs done');
   } finally {
     await browser.close();
     await heapBrowser.close().catch(() => undefined);

@@ -31,6 +31,8 @@ export interface StaticServer {
   origin: string;
   /** Path of every request that reached the server, in order of arrival. */
   readonly requests: readonly string[];
+  /** Bytes of every file body it has answered with. */
+  readonly bytesSent: number;
   /**
    * Takes the link down (every connection is cut, every later request is dropped with no
    * answer: a network error for the browser) or brings it back.
@@ -78,6 +80,7 @@ export async function serveStatic(
   const requests: string[] = [];
   let down = false;
   let holding: RegExp | null = null;
+  let bytesSent = 0;
   const held: (() => void)[] = [];
   // The moment the shared link has sent everything asked of it so far.
   let linkFreeAt = 0;
@@ -169,6 +172,7 @@ export async function serveStatic(
       return;
     }
     response.writeHead(200, headers);
+    if (request.method !== 'HEAD') bytesSent += stat.size;
     if (request.method === 'HEAD') response.end();
     else if (link) sendShaped(link, file, response);
     else createReadStream(file).pipe(response);
@@ -188,6 +192,9 @@ export async function serveStatic(
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    get bytesSent() {
+      return bytesSent;
+    },
     setDown(value) {
       down = value;
       if (down) {

@@ -75,7 +75,10 @@ export class ContentFill extends ChangeNotifier {
       dropped = true;
       // Full storage stays full: the next launch tries again. A drop is tried again when the
       // network is back.
-      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) {
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+        // Nothing more will fit: no line promising otherwise.
+        this.report({ stored: 0, total: 0 });
+      } else {
         this.stopRetry = whenWorthRetrying(this.attempt++, () => void this.run());
       }
     } finally {
