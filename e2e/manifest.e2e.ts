@@ -110,3 +110,13 @@ test.describe('the web app manifest', () => {
     }
   });
 });
+
+test('the credits of every shipped file are served with the app at a stable address', async ({
+  request,
+}) => {
+  const response = await request.get('assets/CREDITS.md');
+  expect(response.status()).toBe(200);
+  const text = await response.text();
+  expect(text).toMatch(/^# Credits/);
+  expect(text).toContain('| File | Origin | Author | Licence |');
+});
