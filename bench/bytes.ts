@@ -5,7 +5,10 @@ import { gzipSync } from 'node:zlib';
 export interface ShippedBytes {
   appJs: { raw: number; gzip: number; files: number };
   wasm: { raw: number; gzip: number };
+  /** What the worker's install stores. */
   precache: { entries: number; bytes: number; missing: string[] };
+  /** What the page stores after it, in the background. */
+  fill: { entries: number; bytes: number };
 }
 
 const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
@@ -28,12 +31,21 @@ export function shippedBytes(dist: string): ShippedBytes {
     }
   }
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = [...worker.matchAll(/\burl:\s*"([^"]+)"/g)].map((m) => m[1] as string);
+  const urls = [...worker.matchAll(/"?\burl"?:\s*"([^"]+)"/g)].map((m) => m[1] as string);
   const precache = { entries: urls.length, bytes: 0, missing: [] as string[] };
   for (const url of urls) {
     const file = join(dist, decodeURI(url));
     if (existsSync(file)) precache.bytes += statSync(file).size;
     else precache.missing.push(url);
   }
-  return { appJs, wasm, precache };
+  const fillList = join(dist, 'fill-manifest.json');
+  const entries = existsSync(fillList)
+    ? (JSON.parse(readFileSync(fillList, 'utf8')) as { url: string }[])
+    : [];
+  const fill = { entries: entries.length, bytes: 0 };
+  for (const { url } of entries) {
+    const file = join(dist, decodeURI(url));
+    if (existsSync(file)) fill.bytes += statSync(file).size;
+  }
+  return { appJs, wasm, precache, fill };
 }

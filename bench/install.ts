@@ -7,6 +7,8 @@ export interface InstallSample {
   shape: LinkShape;
   /** Navigation start to the first paint of anything (the page's own loading state). */
   firstPaintMs: number | null;
+  /** Navigation start to the first text or picture painted. */
+  firstContentfulPaintMs: number | null;
   /** Navigation start to the first grid picture loaded. */
   firstPictureMs: number | null;
   /** First paint to everything stored for offline use; null when the cap came first. */
@@ -65,8 +67,10 @@ export async function shapedInstall(
       const entry = performance.getEntriesByName(img.src)[0] as PerformanceResourceTiming;
       return entry ? entry.responseEnd : performance.now();
     });
-    const firstPaintMs = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    const [firstPaintMs, firstContentfulPaintMs] = await page.evaluate(() =>
+      ['first-paint', 'first-contentful-paint'].map(
+        (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
+      ),
     );
     const ready = await page
       .waitForFunction(
@@ -91,9 +95,10 @@ export async function shapedInstall(
     return {
       link,
       shape,
-      firstPaintMs,
+      firstPaintMs: firstPaintMs ?? null,
+      firstContentfulPaintMs: firstContentfulPaintMs ?? null,
       firstPictureMs,
-      offlineReadyMs: ready === null || firstPaintMs === null ? null : ready - firstPaintMs,
+      offlineReadyMs: ready === null || firstPaintMs == null ? null : ready - firstPaintMs,
       bytes: server.bytesSent,
       firstMinuteBytes,
     };

@@ -49,7 +49,10 @@ const CPU_SLOWDOWN = 4;
 // The 3G first install alone takes up to ten minutes.
 const LIMIT_MS = 26 * 60 * 1000;
 const INSTALL_CAP_MS = { slow4g: 5 * 60 * 1000, '3g': 10 * 60 * 1000 } as const;
+// BENCH_ONLY=taps,scroll (say) takes only those figure groups: start, category, heap, taps,
+// scroll, install.
 const only = process.env.BENCH_ONLY;
+const want = (group: string) => !only || only.split(',').includes(group);
 
 interface Figure {
   id: string;
@@ -364,11 +367,19 @@ function bytesFigures() {
   });
   add({
     id: 'precache',
-    figure: 'Total precache (dist/sw.js manifest)',
+    figure: 'Install (dist/sw.js manifest)',
     value: round(bytes.precache.bytes / 1048576, 2),
     unit: 'MiB',
-    target: null,
+    target: 3,
     detail: `${bytes.precache.entries} entries${bytes.precache.missing.length ? `, ${bytes.precache.missing.length} missing from dist` : ''}`,
+  });
+  add({
+    id: 'fill',
+    figure: 'Background fill (dist/fill-manifest.json)',
+    value: round(bytes.fill.bytes / 1048576, 2),
+    unit: 'MiB',
+    target: null,
+    detail: `${bytes.fill.entries} entries`,
   });
 }
 
@@ -401,7 +412,8 @@ function save(browserVersion: string, complete: boolean): void {
     machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
     chromium: browserVersion,
     viewport: '400x800',
-    serviceWorker: 'blocked in every context (its precache would compete with the figures)',
+    serviceWorker:
+      'blocked in every context but the first visits (its install would compete with the figures)',
     runs: RUNS,
     retried,
     figures,
@@ -440,7 +452,8 @@ function installFigure(sample: InstallSample): void {
     target,
     detail:
       `${(sample.bytes / 1048576).toFixed(1)} MB at ${sample.shape.bytesPerSecond / 1000} KB/s ` +
-      `(${round(linkS)} s of link); first paint ${s(sample.firstPaintMs)} s, first picture ` +
+      `(${round(linkS)} s of link); first paint ${s(sample.firstPaintMs)} s, first text ` +
+      `${s(sample.firstContentfulPaintMs)} s, first picture ` +
       `${s(sample.firstPictureMs)} s, ${(sample.firstMinuteBytes / 1048576).toFixed(1)} MB in the first minute`,
     ...(sample.offlineReadyMs === null && { status: 'miss' as const }),
   });
@@ -511,45 +524,59 @@ async function main(): Promise<void> {
   const heapBrowser = await launch();
   browserVersion = browser.version();
   try {
-    const heap = heapAfterUse(heapBrowser, app, RUNS.quizHeapRounds, RUNS.dialogHeap);
-    heap.catch(() => undefined);
+    const heap = want('heap')
+      ? heapAfterUse(heapBrowser, app, RUNS.quizHeapRounds, RUNS.dialogHeap)
+      : null;
+    heap?.catch(() => undefined);
     log('long session for the heap started');
-    try {
-      await startFigures(browser, app, reference);
-    } catch (error) {
-      fail('start', 'Start-up ratios', error);
+    if (want('start')) {
+      try {
+        await startFigures(browser, app, reference);
+      } catch (error) {
+        fail('start', 'Start-up ratios', error);
+      }
+      log('start-up done');
     }
-    log('start-up done');
-    try {
-      await categoryFigures(browser, app, categories);
-    } catch (error) {
-      fail('open_category_ratio', 'Opening a 5,000-card category', error);
+    if (want('category')) {
+      try {
+        await categoryFigures(browser, app, categories);
+      } catch (error) {
+        fail('open_category_ratio', 'Opening a 5,000-card category', error);
+      }
+      log('category opening done');
     }
-    log('category opening done');
-    try {
-      heapFigures(await heap);
-    } catch (error) {
-      fail('heap_growth', 'JS heap after a long session', error);
+    if (heap) {
+      try {
+        heapFigures(await heap);
+      } catch (error) {
+        fail('heap_growth', 'JS heap after a long session', error);
+      }
+      log('heap done');
     }
-    log('heap done');
     await heapBrowser.close();
-    try {
-      await tapFigures(browser, app, unheardDb, farCards);
-    } catch (error) {
-      fail('taps', 'Tap to clip start', error);
+    if (want('taps')) {
+      try {
+        await tapFigures(browser, app, unheardDb, farCards);
+      } catch (error) {
+        fail('taps', 'Tap to clip start', error);
+      }
     }
-    try {
-      await scrollFigure(browser, app, categories);
-    } catch (error) {
-      fail('scroll_p95_frame', 'Scroll the 5,000-card grid', error);
+    if (want('scroll')) {
+      try {
+        await scrollFigure(browser, app, categories);
+      } catch (error) {
+        fail('scroll_p95_frame', 'Scroll the 5,000-card grid', error);
+      }
+      log('scroll done');
     }
-    log('scroll done');
-    try {
-      await installFigures();
-    } catch (error) {
-      fail('install', 'First visit on a phone link', error);
+    if (want('install')) {
+      try {
+        await installFigures();
+      } catch (error) {
+        fail('install', 'First visit on a phone link', error);
+      }
+      log('first installs done');
     }
-    log('first installs done');
   } finally {
     await browser.close();
     await heapBrowser.close().catch(() => undefined);

@@ -11,6 +11,7 @@ import { useFuture } from '../platform/future_builder';
 import { screenStack } from '../platform/navigator';
 import { categoryColor, css, withOpacity } from '../style_app';
 import { DialogImageCard } from './dialog_image/dilog_image_card';
+import { ProviderDialoImageCard } from './dialog_image/provider_dialog_image_card';
 import { RowSlots } from './row_slots';
 import { ScreenGame } from './game/screen_game';
 import { MenuCategoryCards } from './menu_category/menu_category_cards';
@@ -113,7 +114,11 @@ export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCar
       testId="card-tile"
       icon={card.icon}
       clips={[card.audio, card.raw]}
-      onClick={() => screenStack.showDialog(<DialogImageCard card={card} />)}
+      onClick={() => {
+        // The word starts with the tap, not once the dialog has rendered.
+        ProviderDialoImageCard.prepare(card);
+        screenStack.showDialog(<DialogImageCard card={card} />);
+      }}
     >
       <NameBar color={categoryColor(menu.id)} text={card.name} lines={2} />
     </PictureTile>

@@ -41,7 +41,7 @@ export function DialogImageCard({ card }: { card: BabyCard }) {
         },
       }}
     >
-      <DialogScope.Scope create={() => new ProviderDialoImageCard(card)}>
+      <DialogScope.Scope create={() => ProviderDialoImageCard.take(card)}>
         <DialogContent card={card} />
       </DialogScope.Scope>
     </Dialog>
