@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from '../bench/server';
 import { audioEvents, recordAudio } from './app';
+import { dist, fillProgress, filled, installed, linkPerTest } from './stored';
 
 // The first install on the real built app, over a link of the tests' own that can hold
-// answers and go down. Nothing it serves may be kept by the HTTP cache, so whatever a launch
-// gets without it came from the service worker's install or the background fill.
+// answers and go down.
 
-const dist = join(import.meta.dirname, '../dist');
 const fillList = () =>
   (JSON.parse(readFileSync(join(dist, 'fill-manifest.json'), 'utf8')) as { url: string }[]).map(
     (entry) => `/${decodeURI(entry.url)}`,
@@ -19,48 +17,15 @@ const FILL = /^\/assets\/(?!cards\/home\/|db\/|game\/)/;
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 150_000 });
 
-let link: StaticServer;
-let app = '';
-
-test.beforeEach(async () => {
-  link = await serveStatic([{ prefix: '/', dir: dist }], { lifetimeMs: 300_000, cache: 'none' });
-  app = `${link.origin}/`;
-});
-
-test.afterEach(() => link.close());
-
-const fill = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __lumipicks: { fill(): { stored: number; total: number } } }
-    ).__lumipicks.fill(),
-  );
-
-async function installed(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
-    .toBe('activated');
-}
-
-async function filled(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        const { stored, total } = await fill(page);
-        return total > 0 && stored === total;
-      },
-      { timeout: 90_000 },
-    )
-    .toBe(true);
-}
+const link = linkPerTest();
+const fill = fillProgress;
 
 /** Closes the app and opens it again, as a launch from the home screen does. */
 async function relaunch(context: BrowserContext, page: Page): Promise<Page> {
   const next = await context.newPage();
   await page.close();
   await recordAudio(next);
-  await next.goto(app);
+  await next.goto(link.app);
   await expect(next.getByTestId('card-tile').first()).toBeVisible();
   return next;
 }
@@ -100,9 +65,9 @@ test('the install alone serves category 0 offline; the rest follows in the backg
   page,
   context,
 }) => {
-  link.hold(FILL);
+  link.server.hold(FILL);
   await recordAudio(page);
-  await page.goto(app);
+  await page.goto(link.app);
   await expect(page.getByTestId('card-tile').first()).toBeVisible();
   await installed(page);
   // The fill waits on the link: a thin line over the grid's top padding says so, taking no tap.
@@ -114,7 +79,7 @@ test('the install alone serves category 0 offline; the rest follows in the backg
   expect(await line.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
 
   // Offline before the fill: category 0 works in full.
-  link.setDown(true);
+  link.server.setDown(true);
   await context.setOffline(true);
   let offline = await relaunch(context, page);
   const first = offline.getByTestId('card-tile').first();
@@ -132,13 +97,13 @@ test('the install alone serves category 0 offline; the rest follows in the backg
   await expect(offline.getByRole('alert')).toHaveCount(0);
 
   // Back online, the fill completes, and then every category works offline.
-  link.hold(null);
-  link.setDown(false);
+  link.server.hold(null);
+  link.server.setDown(false);
   await context.setOffline(false);
   const online = await relaunch(context, offline);
   await filled(online);
   await expect(online.getByTestId('fill-progress')).toHaveCount(0);
-  link.setDown(true);
+  link.server.setDown(true);
   await context.setOffline(true);
   offline = await relaunch(context, online);
   await openCategory(offline, 'Лесные звери');
@@ -151,21 +116,21 @@ test('a drop during the fill, then a launch online: it goes on from where it sto
   page,
   context,
 }) => {
-  await page.goto(app);
+  await page.goto(link.app);
   await installed(page);
   await expect
     .poll(async () => (await fill(page)).stored, { timeout: 60_000 })
     .toBeGreaterThan(100);
-  link.setDown(true);
+  link.server.setDown(true);
   const before = new Set(await storedPaths(page));
   const total = (await fill(page)).total;
   expect((await fill(page)).stored).toBeLessThan(total);
-  const dropped = link.requests.length;
+  const dropped = link.server.requests.length;
 
-  link.setDown(false);
+  link.server.setDown(false);
   const next = await relaunch(context, page);
   await filled(next);
-  const again = link.requests.slice(dropped).filter((path) => before.has(path));
+  const again = link.server.requests.slice(dropped).filter((path) => before.has(path));
   expect(again).toEqual([]);
   // Everything the build listed for the fill is stored.
   const stored = new Set(await storedPaths(next));
@@ -176,7 +141,7 @@ test('Cache Storage cleared by the system: the next online launch stores it all 
   page,
   context,
 }) => {
-  await page.goto(app);
+  await page.goto(link.app);
   await installed(page);
   await filled(page);
   const all = (await storedPaths(page)).length;
@@ -187,7 +152,7 @@ test('Cache Storage cleared by the system: the next online launch stores it all 
   await filled(next);
   await expect.poll(async () => (await storedPaths(next)).length, { timeout: 60_000 }).toBe(all);
 
-  link.setDown(true);
+  link.server.setDown(true);
   await context.setOffline(true);
   const offline = await relaunch(context, next);
   await openCategory(offline, 'Лесные звери');
@@ -200,9 +165,12 @@ test('a small storage quota: the app works online and shows a child nothing amis
 }) => {
   const cdp = await page.context().newCDPSession(page);
   // Less than the database: neither the install nor the database copy can be stored.
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: link.origin, quotaSize: 100_000 });
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: link.server.origin,
+    quotaSize: 100_000,
+  });
   await recordAudio(page);
-  await page.goto(app);
+  await page.goto(link.app);
   await expect(page.getByTestId('card-tile').first()).toBeVisible();
   await page.waitForTimeout(2000);
   expect(

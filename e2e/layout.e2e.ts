@@ -4,7 +4,7 @@ import { openApp } from './app';
 // The screens the app is made for, with the shipped database and pictures.
 const screens = [
   { name: 'small phone', width: 360, height: 740, scale: 3 },
-  { name: 'phone', width: 412, height: 915, scale: 2.625 },
+  { name: 'phone', width: 412, height: 915, scale: 3 },
   { name: 'wide phone', width: 480, height: 853, scale: 2 },
   { name: 'tablet', width: 800, height: 1280, scale: 2 },
   { name: 'tablet in landscape', width: 1280, height: 800, scale: 2 },

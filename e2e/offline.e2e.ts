@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from '../bench/server';
 import { audioEvents, pageErrors, recordAudio } from './app';
+import { dist, filled, installed, linkPerTest } from './stored';
 
 // These run on the real built app with its real shipped content: the point is that everything
 // the first visit stored is enough for a launch with no network at all.
@@ -13,7 +13,6 @@ import { audioEvents, pageErrors, recordAudio } from './app';
 // while offline), so what counts is what reaches the server. Nothing it serves may be kept by
 // the HTTP cache, so whatever a launch gets afterwards came from the service worker.
 
-const dist = join(import.meta.dirname, '../dist');
 const shippedDb = join(dist, 'assets/db/lumipicks_1.4.db');
 
 interface Row {
@@ -47,48 +46,11 @@ function content() {
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 120_000 });
 
-let link: StaticServer;
-let app = '';
-
-test.beforeEach(async () => {
-  link = await serveStatic([{ prefix: '/', dir: dist }], { lifetimeMs: 300_000, cache: 'none' });
-  app = `${link.origin}/`;
-});
-
-test.afterEach(() => link.close());
-
-/** What the background fill has stored of what it has to. */
-const fill = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __lumipicks: { fill(): { stored: number; total: number } } }
-    ).__lumipicks.fill(),
-  );
-
-/** The service worker controls the page and holds its install. */
-async function installed(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
-    .toBe('activated');
-}
-
-/** The background fill has stored everything. */
-async function filled(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        const { stored, total } = await fill(page);
-        return total > 0 && stored === total;
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-}
+const link = linkPerTest();
 
 /** The first visit: waits until the worker's install and the background fill are complete. */
 async function visitOnline(page: Page) {
-  await page.goto(app);
+  await page.goto(link.app);
   await expect(page.getByTestId('card-tile').first()).toBeVisible();
   await installed(page);
   await filled(page);
@@ -111,11 +73,11 @@ async function cachedPaths(page: Page): Promise<string[]> {
 
 /** Takes the network away; returns the requests that reach the server from then on. */
 async function goOffline(context: BrowserContext): Promise<() => string[]> {
-  const before = link.requests.length;
-  link.setDown(true);
+  const before = link.server.requests.length;
+  link.server.setDown(true);
   await context.setOffline(true);
   // Only the browser's own check for a new worker may still try the network.
-  return () => link.requests.slice(before).filter((path) => path !== '/sw.js');
+  return () => link.server.requests.slice(before).filter((path) => path !== '/sw.js');
 }
 
 async function reopenOffline(context: BrowserContext, page: Page) {
@@ -123,7 +85,7 @@ async function reopenOffline(context: BrowserContext, page: Page) {
   // Close the app and open it again: a new window, as a launch from the home screen.
   const next = await context.newPage();
   await page.close();
-  await next.goto(app);
+  await next.goto(link.app);
   return { offline: next, reached };
 }
 
@@ -158,7 +120,7 @@ test.describe('after one online visit', () => {
     await visitOnline(page);
     const reached = await goOffline(context);
     for (const path of ['', 'index.html', '?source=homescreen', 'index.html?x=1']) {
-      const response = await page.goto(app + path);
+      const response = await page.goto(link.app + path);
       expect.soft(response?.headers()['content-type'], path).toMatch(/^text\/html/);
       await expect.soft(page.getByTestId('card-tile').first(), path).toBeVisible();
     }

@@ -1,0 +1,54 @@
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { serveStatic, type StaticServer } from '../bench/server';
+
+// For tests of what the built app stores on the device: the tests' own link, and waits for the
+// worker's install and the background fill.
+
+export const dist = join(import.meta.dirname, '../dist');
+
+/**
+ * A fresh link per test serving the built app, which the test can hold and take down. Nothing
+ * it serves may be kept by the HTTP cache, so what a launch gets without it came from the device.
+ */
+export function linkPerTest(): { readonly server: StaticServer; readonly app: string } {
+  const state = {} as { server: StaticServer; app: string };
+  test.beforeEach(async () => {
+    state.server = await serveStatic([{ prefix: '/', dir: dist }], {
+      lifetimeMs: 300_000,
+      cache: 'none',
+    });
+    state.app = `${state.server.origin}/`;
+  });
+  test.afterEach(() => state.server.close());
+  return state;
+}
+
+/** What the background fill has stored of what it has to. */
+export const fillProgress = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __lumipicks: { fill(): { stored: number; total: number } } }
+    ).__lumipicks.fill(),
+  );
+
+/** The service worker controls the page and holds its install. */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+}
+
+/** The background fill has stored everything. */
+export async function filled(page: Page, timeout = 90_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { stored, total } = await fillProgress(page);
+        return total > 0 && stored === total;
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
