@@ -13,6 +13,8 @@ const fillList = () =>
   );
 // Everything the install leaves out: the other categories and the sheet's pictures and names.
 const FILL = /^\/assets\/(?!cards\/home\/|db\/|game\/)/;
+// The other categories' cards, which the fill stores after the sheet's pictures and names.
+const CATEGORIES = /^\/assets\/cards\/(?!home\/)/;
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 150_000 });
@@ -116,12 +118,13 @@ test('a drop during the fill, then a launch online: it goes on from where it sto
   page,
   context,
 }) => {
+  // The fill stores the sheet's files, then stalls on the categories' until the drop.
+  link.server.hold(CATEGORIES);
   await page.goto(link.app);
   await installed(page);
-  await expect
-    .poll(async () => (await fill(page)).stored, { timeout: 60_000 })
-    .toBeGreaterThan(100);
+  await expect.poll(async () => (await fill(page)).stored, { timeout: 60_000 }).toBeGreaterThan(20);
   link.server.setDown(true);
+  link.server.hold(null);
   const before = new Set(await storedPaths(page));
   const total = (await fill(page)).total;
   expect((await fill(page)).stored).toBeLessThan(total);
@@ -135,6 +138,23 @@ test('a drop during the fill, then a launch online: it goes on from where it sto
   // Everything the build listed for the fill is stored.
   const stored = new Set(await storedPaths(next));
   expect(fillList().filter((path) => !stored.has(path))).toEqual([]);
+});
+
+test('a drop during the fill: the open page goes on by itself once the link is back', async ({
+  page,
+}) => {
+  // The fill stores the sheet's files, then stalls on the categories' until the drop.
+  link.server.hold(CATEGORIES);
+  await page.goto(link.app);
+  await installed(page);
+  await expect.poll(async () => (await fill(page)).stored, { timeout: 60_000 }).toBeGreaterThan(20);
+  link.server.setDown(true);
+  link.server.hold(null);
+  await page.waitForTimeout(1500);
+  expect((await fill(page)).stored).toBeLessThan((await fill(page)).total);
+  link.server.setDown(false);
+  await filled(page);
+  await expect(page.getByTestId('fill-progress')).toHaveCount(0);
 });
 
 test('Cache Storage cleared by the system: the next online launch stores it all again', async ({
