@@ -114,17 +114,21 @@ test('the install alone serves category 0 offline; the rest follows in the backg
   await expect.poll(() => loaded(offline, beast)).toBe(true);
 });
 
-test('a drop during the fill, then a launch online: it goes on from where it stopped', async ({
-  page,
-  context,
-}) => {
-  // The fill stores the sheet's files, then stalls on the categories' until the drop.
+/** A first visit whose fill stores the sheet's files, stalls on the categories' and is cut off. */
+async function dropDuringFill(page: Page) {
   link.server.hold(CATEGORIES);
   await page.goto(link.app);
   await installed(page);
   await expect.poll(async () => (await fill(page)).stored, { timeout: 60_000 }).toBeGreaterThan(20);
   link.server.setDown(true);
   link.server.hold(null);
+}
+
+test('a drop during the fill, then a launch online: it goes on from where it stopped', async ({
+  page,
+  context,
+}) => {
+  await dropDuringFill(page);
   const before = new Set(await storedPaths(page));
   const total = (await fill(page)).total;
   expect((await fill(page)).stored).toBeLessThan(total);
@@ -143,13 +147,7 @@ test('a drop during the fill, then a launch online: it goes on from where it sto
 test('a drop during the fill: the open page goes on by itself once the link is back', async ({
   page,
 }) => {
-  // The fill stores the sheet's files, then stalls on the categories' until the drop.
-  link.server.hold(CATEGORIES);
-  await page.goto(link.app);
-  await installed(page);
-  await expect.poll(async () => (await fill(page)).stored, { timeout: 60_000 }).toBeGreaterThan(20);
-  link.server.setDown(true);
-  link.server.hold(null);
+  await dropDuringFill(page);
   await page.waitForTimeout(1500);
   expect((await fill(page)).stored).toBeLessThan((await fill(page)).total);
   link.server.setDown(false);

@@ -1,6 +1,6 @@
 import { CONTENT_CACHE, FILL_MANIFEST, contentKey, type FillEntry } from '../sw/content_cache';
 import { ChangeNotifier } from './change_notifier';
-import { whenWorthRetrying } from './future_builder';
+import { whenWorthRetrying } from './retry';
 
 /** Requests in flight at once: enough to keep a slow link busy, few enough to leave room for taps. */
 const PARALLEL = 6;
@@ -62,7 +62,9 @@ export class ContentFill extends ChangeNotifier {
           this.report({ ...this._progress, stored: this._progress.stored + 1 });
         }
       };
-      await Promise.all(
+      // The round ends only once every worker has stopped, so no file of it is stored or
+      // counted after a retry has begun.
+      const ends = await Promise.allSettled(
         Array.from({ length: PARALLEL }, () =>
           worker().catch((error: unknown) => {
             dropped = true;
@@ -70,9 +72,10 @@ export class ContentFill extends ChangeNotifier {
           }),
         ),
       );
+      const failed = ends.find((end) => end.status === 'rejected');
+      if (failed) throw failed.reason;
       this.attempt = 0;
     } catch (error) {
-      dropped = true;
       // Full storage stays full: the next launch tries again. A drop is tried again when the
       // network is back.
       if (error instanceof DOMException && error.name === 'QuotaExceededError') {
