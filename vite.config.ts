@@ -146,8 +146,10 @@ async function namedAssets(database: string): Promise<{ all: string[]; first: st
         for (const { path } of rows) if (path !== null) paths.push(String(path));
       }
     };
-    read('table0', ['icon', 'image', 'audio', 'raw']);
+    read('table0', ['icon', 'audio', 'raw']);
     first = [...paths];
+    // The dialog's large pictures come first in the fill: a launch shows the grid.
+    read('table0', ['image']);
     read('menu', ['icon', 'audio']);
     for (let id = 1; id <= 22; id++) read(`table${id}`, ['icon', 'image', 'audio', 'raw']);
     return { all: paths, first };
@@ -161,7 +163,8 @@ export const INSTALL_BUDGET_BYTES = 3 * 1024 * 1024;
 
 /**
  * Splits what the app needs offline in two. The worker's install stores only what a launch
- * needs: the page and its code, the database, the quiz's fixed files and category 0's cards.
+ * needs: the page and its code, the database, the quiz's fixed files and category 0's cards
+ * (their grid pictures and clips; their large pictures lead the fill).
  * Everything else is listed, with its revision, in the fill manifest, which the page fetches
  * into the content cache in the background, the sheet's categories first. Fails the
  * build when a file that the app loads by path is in neither, or the install outgrows its budget.

@@ -480,7 +480,13 @@ async function main(): Promise<void> {
   build(['--config', join(import.meta.dirname, 'reference', 'vite.config.ts')], 'reference page');
   bytesFigures();
 
-  const cards = shippedCards(served);
+  const shipped = shippedCards(served);
+  // BENCH_GRID_PICTURES=vector draws the grids from the cards' vector pictures instead of the
+  // rendered ones, to weigh one against the other.
+  const cards =
+    process.env.BENCH_GRID_PICTURES === 'vector'
+      ? shipped.map((card) => (card.image.endsWith('.svg') ? { ...card, icon: card.image } : card))
+      : shipped;
   const menu = (id: number, name: string, names: string[]): FixtureCategory => ({
     id,
     name,

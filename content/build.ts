@@ -1,14 +1,17 @@
 // Builds everything the app ships from content/catalog.ts: pictures, clips, the
 // quiz's fixed files, the database and assets/CREDITS.md.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalog, DRAWN_CREDIT, EMOJI_CREDIT, quizClips } from './catalog.ts';
 import { encodeNatural, encodeSpeech } from './lib/audio.ts';
 import { writeDatabase, type CardRow, type MenuRow } from './lib/db.ts';
 import { DebianFetcher } from './lib/debian.ts';
+import { LOUDNESS, type Loudness } from './lib/loudness.ts';
+import { EmojiSet } from './lib/emoji.ts';
 import { drawOverlay, drawPicture, emojiPictures, shrink, toWebp } from './lib/images.ts';
+import { IMAGE_CSS_PX, PICTURE_PX } from './picture_sizes.ts';
 import { pool } from './lib/run.ts';
 import { slug } from './lib/slug.ts';
 import { SoundSources } from './lib/sources.ts';
@@ -21,7 +24,6 @@ const ASSETS = join(ROOT, 'assets');
 const CACHE = join(ROOT, 'content', '.cache');
 const TMP = join(CACHE, 'tmp');
 export const DB_PATH = 'assets/db/lumipicks_1.4.db';
-const EMOJI_DIR = join(ROOT, 'node_modules', '@lobehub', 'fluent-emoji-3d', 'assets');
 
 const VOICE_CREDIT: Credit = {
   licence: 'LGPL-2.1-or-later',
@@ -45,8 +47,13 @@ function claim(asset: string, credit: Credit): boolean {
 interface PictureJob {
   picture: Picture;
   icon: string;
-  image: string;
+  /** The large picture; categories have none. */
+  image?: string;
 }
+
+/** Emoji are vectors at full size, drawn pictures rasters. */
+const bigPicture = (base: string, picture: Picture) =>
+  `${base}-big.${picture.kind === 'emoji' ? 'svg' : 'webp'}`;
 interface SpeechJob {
   say: string;
   asset: string;
@@ -72,11 +79,7 @@ async function main(): Promise<void> {
 
   for (const cat of catalog) {
     const menuIcon = `assets/menu/${cat.slug}.webp`;
-    pictures.push({
-      picture: cat.picture,
-      icon: menuIcon,
-      image: `assets/menu/${cat.slug}-big.webp`,
-    });
+    pictures.push({ picture: cat.picture, icon: menuIcon });
     speech.push({ say: cat.say, asset: `assets/menu/${cat.slug}.mp3` });
     menu.push({ id: cat.id, name: cat.name, icon: menuIcon, audio: `assets/menu/${cat.slug}.mp3` });
     const rows: CardRow[] = [];
@@ -86,7 +89,7 @@ async function main(): Promise<void> {
         id: i + 1,
         name: card.name,
         icon: `${base}.webp`,
-        image: `${base}-big.webp`,
+        image: bigPicture(base, card.picture),
         audio: `${base}.mp3`,
         raw: card.sound ? `${base}-sound.mp3` : null,
       };
@@ -113,22 +116,39 @@ async function main(): Promise<void> {
   await voice.speakAll(speech.map((s) => s.say));
   await sources.prepare(sounds.map((s) => s.sound));
 
-  console.log(`pictures: ${pictures.length * 2} files`);
-  await pool(pictures, buildPicture);
+  const emoji = new EmojiSet(CACHE);
+  await emoji.prepare();
+  console.log(`pictures: ${pictures.length} subjects`);
+  await pool(pictures, (job) => buildPicture(job, emoji));
 
   console.log(`clips: ${speech.length} spoken, ${sounds.length} natural`);
-  await pool(speech, async (job) => {
-    if (!claim(job.asset, VOICE_CREDIT)) return;
-    await encodeSpeech(voice.wavPath(job.say), tmpFile('wav'), abs(job.asset));
-  });
   const problems: string[] = [];
   const soundStats: string[] = [];
+  const judge = (asset: string, m: Loudness, target: { target: number; within: number }) => {
+    soundStats.push(
+      `${asset}\t${m.duration.toFixed(2)}s\t${m.lufs.toFixed(2)} LUFS${m.short ? ' (short)' : ''}\t${m.truePeak.toFixed(2)} dBTP`,
+    );
+    if (!(Math.abs(m.lufs - target.target) <= target.within))
+      problems.push(`${asset}: ${m.lufs.toFixed(1)} LUFS, wanted ${target.target}`);
+    if (!(m.truePeak <= LOUDNESS.truePeakMax))
+      problems.push(`${asset}: true peak ${m.truePeak.toFixed(2)} dBTP`);
+  };
+  await pool(speech, async (job) => {
+    if (!claim(job.asset, VOICE_CREDIT)) return;
+    const m = await encodeSpeech(
+      voice.wavPath(job.say),
+      tmpFile('wav'),
+      tmpFile('wav'),
+      abs(job.asset),
+    );
+    judge(job.asset, m, LOUDNESS.speech);
+  });
   await pool(sounds, async (job) => {
     if (!claim(job.asset, job.sound.credit)) return;
     const src = await sources.file(job.sound);
-    // judged before mp3 encoding, whose decoder may overshoot a -1 dBFS peak a little
-    const st = await encodeNatural(
+    const m = await encodeNatural(
       src,
+      tmpFile('wav'),
       tmpFile('wav'),
       tmpFile('wav'),
       abs(job.asset),
@@ -136,11 +156,7 @@ async function main(): Promise<void> {
       job.sound.length,
       job.sound.gain,
     );
-    if (!(st.rms > 0.02)) problems.push(`${job.asset}: nearly silent (RMS ${st.rms})`);
-    if (!(st.peak < 0.95)) problems.push(`${job.asset}: clipped (peak ${st.peak})`);
-    soundStats.push(
-      `${job.asset}\t${st.duration.toFixed(2)}s\tpeak ${st.peak.toFixed(3)}\trms ${st.rms.toFixed(3)}`,
-    );
+    judge(job.asset, m, LOUDNESS.natural);
   });
 
   for (const kind of ['question', 'yes', 'no'] as const) {
@@ -168,23 +184,20 @@ async function main(): Promise<void> {
   );
 }
 
-async function buildPicture(job: PictureJob): Promise<void> {
+async function buildPicture(job: PictureJob, emoji: EmojiSet): Promise<void> {
   const credit = job.picture.kind === 'emoji' ? EMOJI_CREDIT : DRAWN_CREDIT;
   if (!claim(job.icon, credit)) return;
-  claim(job.image, credit);
+  if (job.image) claim(job.image, credit);
   if (job.picture.kind === 'emoji') {
-    await emojiPictures(
-      join(EMOJI_DIR, `${job.picture.code}.webp`),
-      tmpFile('png'),
-      abs(job.icon),
-      abs(job.image),
-    );
+    const svg = emoji.svg(job.picture.code, IMAGE_CSS_PX);
+    const big = job.image ? abs(job.image) : tmpFile('svg');
+    await emojiPictures(svg, tmpFile('svg'), tmpFile('png'), abs(job.icon), big);
   } else {
     const big = tmpFile('png');
     const small = tmpFile('png');
-    await drawPicture(job.picture, big);
-    await shrink(big, 256, small);
-    await toWebp(big, abs(job.image));
+    await drawPicture(job.picture, PICTURE_PX.image, big);
+    await shrink(big, PICTURE_PX.icon, small);
+    if (job.image) await toWebp(big, abs(job.image));
     await toWebp(small, abs(job.icon));
   }
 }
@@ -210,12 +223,6 @@ function checkCatalogue(): void {
         if ((word.match(/\+/g) ?? []).length !== 1 || !/\+[аеёиоуыэюяАЕЁИОУЫЭЮЯ]/.test(word)) {
           errors.push(`${where}: "${word}" needs exactly one "+" before its stressed vowel`);
         }
-      }
-      if (
-        card.picture.kind === 'emoji' &&
-        !existsSync(join(EMOJI_DIR, `${card.picture.code}.webp`))
-      ) {
-        errors.push(`${where}: no emoji file ${card.picture.code}.webp`);
       }
     }
   }
@@ -258,7 +265,7 @@ function creditsText(): string {
     '',
     '## Sources',
     '',
-    '- Pictures of things and animals: Microsoft Fluent Emoji 3D (MIT, notice below), 256 px files as shipped and 512 px Lanczos upscales.',
+    `- Pictures of things and animals: Microsoft Fluent Emoji in its Color style (MIT, notice below), the vectors as shipped (SVG) and rendered to ${PICTURE_PX.icon} px WebP with rsvg-convert.`,
     '- Letters, digits, colours, shapes and quiz overlays: drawn for this app with ImageMagick and the DejaVu Sans Bold font (CC0-1.0).',
     `- Spoken words: ${VOICE.engine}, voice ${VOICE.name} (LGPL-2.1-or-later), Debian package rhvoice-russian.`,
     '- Natural sounds: recordings from the Debian packages tuxpaint-stamps-default, gcompris-qt-data, openttd-opensfx,',

@@ -9,8 +9,8 @@ const letter = (text: string, color: string): Picture => ({ kind: 'letter', text
 
 export const EMOJI_CREDIT: Credit = {
   licence: 'MIT',
-  author: 'Microsoft Corporation (Fluent Emoji 3D)',
-  origin: 'npm package @lobehub/fluent-emoji-3d 1.1.0',
+  author: 'Microsoft Corporation (Fluent Emoji, Color style)',
+  origin: 'npm package @iconify-json/fluent-emoji 1.2.7',
 };
 export const DRAWN_CREDIT: Credit = {
   licence: 'CC0-1.0',

@@ -2,11 +2,14 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { loudnessProblems, namedClips } from './loudness_check.ts';
 import { validate } from './validate.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dbPath = join(root, 'assets', 'db', 'lumipicks_1.4.db');
 const problems = validate(dbPath, join(root, 'assets'));
+// the clips are measured only in a database that opened and names them
+if (problems.length === 0) problems.push(...(await loudnessProblems(root, namedClips(dbPath))));
 if (problems.length > 0) {
   for (const p of problems) console.error(p);
   console.error(`content check failed: ${problems.length} problem(s)`);

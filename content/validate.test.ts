@@ -30,6 +30,10 @@ function webp(width: number, height: number): Buffer {
   return b;
 }
 
+function svg(body = '<circle cx="16" cy="16" r="8"/>'): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 32 32">${body}</svg>\n`;
+}
+
 /** MPEG-1 layer III, 128 kbit/s, 44.1 kHz: 417-byte frames of 1152 samples. */
 function mp3(seconds: number): Buffer {
   const frames = Math.round((seconds * 44100) / 1152);
@@ -57,12 +61,12 @@ function makeFixture(): Fixture {
     writeFileSync(join(root, p), data);
   };
   const credited: string[] = [];
-  const asset = (p: string, data: Buffer) => {
+  const asset = (p: string, data: Buffer | string) => {
     put(p, data);
     credited.push(p);
     return p;
   };
-  for (const q of QUIZ_FILES) asset(q, q.endsWith('.png') ? png(512, 512) : mp3(1));
+  for (const q of QUIZ_FILES) asset(q, q.endsWith('.png') ? png(1024, 1024) : mp3(1));
 
   const db = join(assets, 'db', 'content.db');
   mkdirSync(dirname(db), { recursive: true });
@@ -76,7 +80,7 @@ function makeFixture(): Fixture {
     d.prepare('INSERT INTO "menu" VALUES (?, ?, ?, ?)').run(
       id,
       name,
-      asset(`assets/menu/${id}.webp`, webp(256, 256)),
+      asset(`assets/menu/${id}.webp`, webp(576, 576)),
       asset(`assets/menu/${id}.mp3`, mp3(1)),
     );
     d.exec(
@@ -87,8 +91,9 @@ function makeFixture(): Fixture {
       d.prepare(`INSERT INTO "table${id}" VALUES (?, ?, ?, ?, ?, ?)`).run(
         i + 1,
         card,
-        asset(`${base}.webp`, webp(256, 256)),
-        asset(`${base}-big.webp`, webp(512, 512)),
+        asset(`${base}.webp`, webp(576, 576)),
+        // emoji are vectors, drawn pictures rasters
+        i % 2 === 0 ? asset(`${base}-big.svg`, svg()) : asset(`${base}-big.webp`, webp(1536, 1536)),
         asset(`${base}.mp3`, mp3(0.8)),
         i === 0 ? asset(`${base}-sound.mp3`, mp3(2)) : null,
       );
@@ -211,6 +216,47 @@ describe('validate', () => {
       /has width 16 px, expected 64\.\.2048/,
     ],
     [
+      'grid picture below what a dense phone draws it on',
+      (f) => put(f, 'assets/cards/0/2.webp', webp(256, 256)),
+      /"assets\/cards\/0\/2\.webp" is 256 x 256 px, below the 576 px its use as icon needs/,
+    ],
+    [
+      'category picture below its floor',
+      (f) => put(f, 'assets/menu/1.webp', webp(512, 512)),
+      /"assets\/menu\/1\.webp" is 512 x 512 px, below the 576 px its use as icon needs/,
+    ],
+    [
+      'dialog picture below its floor',
+      (f) => put(f, 'assets/cards/0/1-big.webp', webp(512, 512)),
+      /"assets\/cards\/0\/1-big\.webp" is 512 x 512 px, below the 1536 px its use as image needs/,
+    ],
+    [
+      'quiz overlay below its floor',
+      (f) => put(f, 'assets/game/image/yes.png', png(512, 512)),
+      /"assets\/game\/image\/yes\.png" is 512 x 512 px, below the 784 px its use as overlay needs/,
+    ],
+    [
+      'vector picture cut short',
+      (f) =>
+        put(f, 'assets/cards/0/0-big.svg', svg('<g><path d="M0 0h1"/>').replace('</svg>\n', '')),
+      /"assets\/cards\/0\/0-big\.svg" is broken: <g> is never closed/,
+    ],
+    [
+      'vector picture with elements out of order',
+      (f) => put(f, 'assets/cards/0/0-big.svg', svg('<g><defs></g></defs>')),
+      /"assets\/cards\/0\/0-big\.svg" is broken: <\/g> closes nothing open/,
+    ],
+    [
+      'vector picture without a view box',
+      (f) => put(f, 'assets/cards/0/0-big.svg', svg().replace(' viewBox="0 0 32 32"', '')),
+      /"assets\/cards\/0\/0-big\.svg" is broken: the root has no viewBox/,
+    ],
+    [
+      'vector picture that is not SVG',
+      (f) => put(f, 'assets/cards/0/0-big.svg', webp(16, 16)),
+      /"assets\/cards\/0\/0-big\.svg" is broken: (not UTF-8 text|no <svg> root element)/,
+    ],
+    [
       'PNG data behind a .webp name',
       (f) => put(f, 'assets/cards/0/2.webp', png(256, 256)),
       /is PNG data with a \.webp name/,
@@ -249,6 +295,14 @@ describe('validate', () => {
     breakIt(f);
     const problems = validate(f.db, f.assets);
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
+  });
+
+  it('reports assets over the bundle budget, with their size', () => {
+    // the fixture is a few kilobytes; the shipped budget is 30 MB
+    expect(validate(f.db, f.assets, { bundleBytes: 1024 })).toEqual([
+      expect.stringMatching(/^the assets take 0\.\d MB, over the 0\.0 MB budget$/),
+    ]);
+    expect(validate(f.db, f.assets, { bundleBytes: 1024 * 1024 })).toEqual([]);
   });
 
   it('reports every problem, not just the first', () => {

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { GAME_ASSETS } from '../src/screen/game/game_assets.ts';
-import { readImageInfo, readMp3Info } from './lib/media.ts';
+import { readImageInfo, readMp3Info, svgProblem } from './lib/media.ts';
+import { PICTURE_FLOOR } from './picture_sizes.ts';
 
 export const MAX_CATEGORY_ID = 22;
 export const FIRST_LETTER = 'Буква А';
@@ -13,6 +14,11 @@ export const PICTURE_SIZE = { min: 64, max: 2048 };
 export const CLIP_SECONDS = { min: 0.2, max: 6 };
 
 export const QUIZ_FILES = GAME_ASSETS;
+
+/** What ships may not grow past this (the web app's offline copy, the Android package). */
+export const BUNDLE_BYTES = 30 * 1024 * 1024;
+
+type PictureRole = keyof typeof PICTURE_FLOOR;
 
 const MENU_COLUMNS: [string, 'integer' | 'text'][] = [
   ['id', 'integer'],
@@ -35,8 +41,19 @@ type Row = Record<string, unknown>;
  * Returns every violation found in the database at `dbPath` and the asset tree
  * at `assetsRoot` (the folder named "assets"; stored paths are relative to its parent).
  */
-export function validate(dbPath: string, assetsRoot: string): string[] {
+export function validate(
+  dbPath: string,
+  assetsRoot: string,
+  { bundleBytes = BUNDLE_BYTES }: { bundleBytes?: number } = {},
+): string[] {
   const problems: string[] = [];
+  // how each picture is drawn, for its size floor
+  const roles = new Map<string, PictureRole>(
+    QUIZ_FILES.filter((p) => p.endsWith('.png')).map((p) => [p, 'overlay']),
+  );
+  const role = (value: unknown, r: PictureRole) => {
+    if (typeof value === 'string') roles.set(value, r);
+  };
   const projectRoot = dirname(assetsRoot);
   if (!existsSync(dbPath)) return [`database ${dbPath} does not exist`];
   let db: Database.Database;
@@ -118,6 +135,7 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
         }
         refer(row.icon, `${where} icon`);
         refer(row.audio, `${where} audio`);
+        role(row.icon, 'icon');
       }
       menuIds = [...seen];
     }
@@ -159,6 +177,8 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
           if (row.name.startsWith('Буква ')) letters++;
         }
         for (const col of ['icon', 'image', 'audio', 'raw']) refer(row[col], `${where} ${col}`);
+        role(row.icon, 'icon');
+        role(row.image, 'image');
       }
       if (rows.length > 0 && letters * 2 > rows.length) alphabet ??= t;
     }
@@ -192,9 +212,14 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
     ? listFiles(assetsRoot).map((f) => 'assets/' + relative(assetsRoot, f).split(sep).join('/'))
     : [];
   const dbRel = relative(projectRoot, dbPath).split(sep).join('/');
+  let bundle = 0;
   for (const p of files) {
     const buf = readFileSync(join(projectRoot, p));
-    if (/\.(webp|png)$/i.test(p)) {
+    bundle += buf.length;
+    if (/\.svg$/i.test(p)) {
+      const wrong = svgProblem(buf);
+      if (wrong) problems.push(`picture "${p}" is broken: ${wrong}`);
+    } else if (/\.(webp|png)$/i.test(p)) {
       const info = readImageInfo(buf);
       if (typeof info === 'string') problems.push(`picture "${p}" is broken: ${info}`);
       else {
@@ -211,6 +236,13 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
             );
           }
         }
+        const r = roles.get(p);
+        const floor = r && PICTURE_FLOOR[r];
+        if (floor && Math.min(info.width, info.height) < floor) {
+          problems.push(
+            `picture "${p}" is ${info.width} x ${info.height} px, below the ${floor} px its use as ${r} needs`,
+          );
+        }
       }
     } else if (/\.mp3$/i.test(p)) {
       const info = readMp3Info(buf);
@@ -221,6 +253,11 @@ export function validate(dbPath: string, assetsRoot: string): string[] {
         );
       }
     }
+  }
+
+  if (bundle > bundleBytes) {
+    const mb = (n: number) => (n / 1048576).toFixed(1);
+    problems.push(`the assets take ${mb(bundle)} MB, over the ${mb(bundleBytes)} MB budget`);
   }
 
   const creditsPath = join(assetsRoot, 'CREDITS.md');

@@ -26,7 +26,7 @@ const fixtureFiles: Record<string, string> = {
   [WORD]: join(clipDir, 'a.mp3'),
   [SOUND]: join(clipDir, 'b.mp3'),
   [SHORT]: join(clipDir, 'c.mp3'),
-  [PICTURE]: join(root, 'node_modules/@lobehub/fluent-emoji-3d/assets/1f436.webp'),
+  [PICTURE]: join(root, 'assets/cards/home/sobaka.webp'),
 };
 
 /** Builds a database image with SQLite for these categories, in this order. */

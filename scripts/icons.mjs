@@ -1,19 +1,30 @@
 // Makes the app's icons from category 0's picture, the dog of Microsoft's Fluent Emoji
-// (MIT licence, packaged as @lobehub/fluent-emoji-3d). Needs ImageMagick's `convert`.
+// (MIT licence), its face in the Color style. Needs ImageMagick's `convert`, `rsvg-convert`
+// and the emoji set that `npm run content` fetches into its cache.
 // The output is committed, so a fresh machine builds the app without any image tool:
 //   node scripts/icons.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const source = join(root, 'node_modules/@lobehub/fluent-emoji-3d/assets/1f436.webp');
+const set = join(root, 'content/.cache/npm/_iconify-json_fluent-emoji_1.2.7/package/icons.json');
+if (!existsSync(set)) throw new Error(`no ${set}: run npm run content first`);
+const face = JSON.parse(readFileSync(set, 'utf8')).icons['dog-face'];
 const amber = '#FFC107';
 const publicDir = join(root, 'public');
 const res = join(root, 'android/app/src/main/res');
 
 const work = mkdtempSync(join(tmpdir(), 'lumipicks-icons-'));
+// large enough for the biggest icon and launch screen, each reduced from it
+const vector = join(work, 'dog.svg');
+writeFileSync(
+  vector,
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">${face.body}</svg>`,
+);
+const source = join(work, 'dog.png');
+execFileSync('rsvg-convert', ['-w', '2048', '-h', '2048', '-o', source, vector]);
 const convert = (...args) => execFileSync('convert', args, { stdio: 'inherit' });
 
 function out(path) {

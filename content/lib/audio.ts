@@ -1,6 +1,8 @@
 // Clip encoding. sox runs with -D (no dither) and -R (fixed seed) so that the
 // same input always gives the same bytes; lame adds no timestamps.
-import { renameSync } from 'node:fs';
+import { readFileSync, renameSync } from 'node:fs';
+import { LOUDNESS, measure, normalise, type Loudness } from './loudness.ts';
+import { decodeMp3, readWav, writeWav16 } from './pcm.ts';
 import { run } from './run.ts';
 
 const SOX = ['-D', '-R'];
@@ -9,8 +11,47 @@ async function soxDuration(file: string): Promise<number> {
   return Number((await run('sox', ['--i', '-D', file])).toString().trim());
 }
 
-/** Spoken word: trimmed, padded, normalised, 48 kbps mono. */
-export async function encodeSpeech(wav: string, tmp: string, mp3: string): Promise<void> {
+// Working files between the steps keep full precision; only lame's input is 16-bit.
+const FLOAT = ['-e', 'floating-point', '-b', '32'];
+
+/**
+ * Brings a clip to its loudness target and encodes it; the result is judged on the
+ * decoded mp3, since the encoder moves both loudness and peaks a little.
+ */
+async function encodeAtLoudness(
+  wav: string,
+  tmp16: string,
+  mp3: string,
+  kbps: number,
+  target: number,
+): Promise<Loudness> {
+  const pcm = readWav(wav);
+  let aim = target;
+  // room for the encoder's overshoot above the limiter's ceiling
+  let ceiling = LOUDNESS.truePeakMax - 1;
+  let result: Loudness | undefined;
+  for (let pass = 0; pass < 5; pass++) {
+    writeWav16(tmp16, { samples: normalise(pcm.samples, pcm.rate, aim, ceiling), rate: pcm.rate });
+    await run('lame', ['--quiet', '-b', String(kbps), '-m', 'm', tmp16, mp3 + '.part']);
+    const decoded = await decodeMp3(readFileSync(mp3 + '.part'));
+    result = measure(decoded.samples, decoded.rate);
+    const loudOk = Math.abs(result.lufs - target) <= 0.3;
+    const peakOk = result.truePeak <= LOUDNESS.truePeakMax - 0.2;
+    if (loudOk && peakOk) break;
+    if (!loudOk) aim += target - result.lufs;
+    if (!peakOk) ceiling -= result.truePeak - (LOUDNESS.truePeakMax - 0.2) + 0.1;
+  }
+  renameSync(mp3 + '.part', mp3);
+  return result as Loudness;
+}
+
+/** Spoken word: trimmed, padded, brought to the spoken loudness, 48 kbps mono. */
+export async function encodeSpeech(
+  wav: string,
+  tmp: string,
+  tmp16: string,
+  mp3: string,
+): Promise<Loudness> {
   await run('sox', [
     ...SOX,
     wav,
@@ -18,8 +59,7 @@ export async function encodeSpeech(wav: string, tmp: string, mp3: string): Promi
     '22050',
     '-c',
     '1',
-    '-b',
-    '16',
+    ...FLOAT,
     tmp,
     'silence',
     '1',
@@ -34,30 +74,27 @@ export async function encodeSpeech(wav: string, tmp: string, mp3: string): Promi
     'pad',
     '0.04',
     '0.12',
-    'norm',
-    '-1',
   ]);
-  await run('lame', ['--quiet', '-b', '48', '-m', 'm', tmp, mp3 + '.part']);
-  renameSync(mp3 + '.part', mp3);
+  return encodeAtLoudness(tmp, tmp16, mp3, 48, LOUDNESS.speech.target);
 }
 
-/** Natural sound: mono, silence cut off both ends, at most `length` s with a fade-out, normalised, 64 kbps. */
+/** Natural sound: mono, silence cut off both ends, at most `length` s with a fade-out, at the natural loudness, 64 kbps. */
 export async function encodeNatural(
   src: string,
   tmpA: string,
   tmpB: string,
+  tmp16: string,
   mp3: string,
   start = 0,
   length = 3,
   gain = 0,
-): Promise<ClipStats> {
+): Promise<Loudness> {
   await run('sox', [
     ...SOX,
     src,
     '-c',
     '1',
-    '-b',
-    '16',
+    ...FLOAT,
     tmpA,
     'remix',
     '-',
@@ -82,6 +119,7 @@ export async function encodeNatural(
   await run('sox', [
     ...SOX,
     tmpA,
+    ...FLOAT,
     tmpB,
     'trim',
     '0',
@@ -94,12 +132,8 @@ export async function encodeNatural(
     'pad',
     '0.02',
     '0.05',
-    'norm',
-    '-1',
   ]);
-  await run('lame', ['--quiet', '-b', '64', '-m', 'm', tmpB, mp3 + '.part']);
-  renameSync(mp3 + '.part', mp3);
-  return clipStats(tmpB);
+  return encodeAtLoudness(tmpB, tmp16, mp3, 64, LOUDNESS.natural.target);
 }
 
 /** Joins recordings end to end, each first brought to the same rate and channel count. */
@@ -130,23 +164,4 @@ export async function renderSynth(
     files.push(f);
   }
   await run('sox', [...SOX, ...files, out]);
-}
-
-export interface ClipStats {
-  duration: number;
-  peak: number;
-  rms: number;
-}
-
-/** Peak and RMS amplitude (0..1) of a decoded clip, to catch silent or broken output. */
-export async function clipStats(file: string): Promise<ClipStats> {
-  // sox prints its statistics on stderr
-  const s = (await run('sh', ['-c', 'sox "$1" -n stat 2>&1', 'sh', file])).toString();
-  const num = (label: string) =>
-    Number(s.match(new RegExp(`${label}:\\s*(-?[0-9.]+)`))?.[1] ?? NaN);
-  return {
-    duration: num('Length \\(seconds\\)'),
-    peak: num('Maximum amplitude'),
-    rms: num('RMS\\s+amplitude'),
-  };
 }

@@ -1,7 +1,9 @@
-// Pictures: emoji files are used as shipped (256 px) plus a 512 px Lanczos
-// upscale; letters, colours and shapes are drawn with ImageMagick. PNG metadata
-// with dates is stripped so reruns give the same bytes.
-import { copyFileSync } from 'node:fs';
+// Pictures: emoji are Fluent Color vectors, shipped as SVG for the dialog and the
+// quiz and rendered to WebP for the grids; letters, colours and shapes are drawn
+// with ImageMagick at the size they are shipped at. PNG metadata with dates is
+// stripped so reruns give the same bytes.
+import { writeFileSync } from 'node:fs';
+import { PICTURE_PX } from '../picture_sizes.ts';
 import type { Picture, ShapeName } from '../types.ts';
 import { run } from './run.ts';
 import { CONVERT, FONT_BOLD } from './tools.ts';
@@ -15,6 +17,8 @@ export async function toWebp(png: string, out: string, quality = 80): Promise<vo
     String(quality),
     '-alpha_q',
     '100',
+    '-m',
+    '6',
     '-metadata',
     'none',
     png,
@@ -23,23 +27,21 @@ export async function toWebp(png: string, out: string, quality = 80): Promise<vo
   ]);
 }
 
+/** An emoji: the vector as the large picture, and the grids' picture rendered from it. */
 export async function emojiPictures(
-  src: string,
+  svg: string,
+  tmpSvg: string,
   tmpPng: string,
   icon: string,
   big: string,
 ): Promise<void> {
-  copyFileSync(src, icon);
-  await run(CONVERT, [
-    src,
-    '-filter',
-    'Lanczos',
-    '-resize',
-    '512x512',
-    ...PNG_CLEAN,
-    `png32:${tmpPng}`,
-  ]);
-  await toWebp(tmpPng, big);
+  writeFileSync(big, svg);
+  writeFileSync(tmpSvg, svg);
+  const px = String(PICTURE_PX.icon);
+  await run('rsvg-convert', ['-w', px, '-h', px, '-f', 'png', '-o', tmpPng, tmpSvg]);
+  // rsvg-convert's PNG goes through ImageMagick only to drop its metadata
+  await run(CONVERT, [tmpPng, ...PNG_CLEAN, `png32:${tmpPng}`]);
+  await toWebp(tmpPng, icon);
 }
 
 function darker(hex: string, f = 0.7): string {
@@ -85,16 +87,21 @@ const SHAPES: Record<ShapeName, string> = {
   crescent: "path 'M 300,40 A 216,216 0 1 0 300,472 A 260,260 0 0 1 300,40 Z'",
 };
 
-/** Draws a generated picture as a 512x512 PNG with transparency. */
+/** The shapes are laid out on a 512 square and scaled to the size drawn. */
+const scaled = (size: number, draw: string) => `scale ${size / 512},${size / 512} ${draw}`;
+
+/** Draws a generated picture as a `size` square PNG with transparency. */
 export async function drawPicture(
   p: Exclude<Picture, { kind: 'emoji' }>,
+  size: number,
   outPng: string,
 ): Promise<void> {
-  const base = ['-size', '512x512', 'xc:none'];
+  const k = size / 512;
+  const base = ['-size', `${size}x${size}`, 'xc:none'];
   let args: string[];
   if (p.kind === 'letter') {
     // label: picks the largest point size that fits, so wide letters like Щ stay inside
-    const box = p.text.length === 1 ? '400x400' : '460x300';
+    const [boxW, boxH] = p.text.length === 1 ? [400, 400] : [460, 300];
     args = [
       '-background',
       'none',
@@ -105,14 +112,14 @@ export async function drawPicture(
       '-stroke',
       darker(p.color),
       '-strokewidth',
-      '8',
+      String(8 * k),
       '-size',
-      box,
+      `${boxW * k}x${boxH * k}`,
       '-gravity',
       'center',
       `label:${p.text}`,
       '-extent',
-      '512x512',
+      `${size}x${size}`,
     ];
   } else if (p.kind === 'swatch') {
     args = [
@@ -124,7 +131,7 @@ export async function drawPicture(
       '-strokewidth',
       '14',
       '-draw',
-      'roundrectangle 56,56 456,456 80,80',
+      scaled(size, 'roundrectangle 56,56 456,456 80,80'),
     ];
   } else {
     args = [
@@ -136,7 +143,7 @@ export async function drawPicture(
       '-strokewidth',
       '12',
       '-draw',
-      SHAPES[p.shape],
+      scaled(size, SHAPES[p.shape]),
     ];
   }
   await run(CONVERT, [...args, ...PNG_CLEAN, `png32:${outPng}`]);
@@ -156,11 +163,14 @@ export async function shrink(png: string, size: number, outPng: string): Promise
 
 /** Overlays for the quiz, square with transparency. */
 export async function drawOverlay(kind: 'question' | 'yes' | 'no', outPng: string): Promise<void> {
+  const size = PICTURE_PX.overlay;
+  const k = size / 512;
+  const draw = (d: string) => scaled(size, d);
   let args: string[];
   if (kind === 'question') {
     args = [
       '-size',
-      '512x512',
+      `${size}x${size}`,
       'xc:none',
       '-fill',
       '#ffb300',
@@ -169,27 +179,27 @@ export async function drawOverlay(kind: 'question' | 'yes' | 'no', outPng: strin
       '-strokewidth',
       '14',
       '-draw',
-      'circle 256,256 256,40',
+      draw('circle 256,256 256,40'),
       '-font',
       FONT_BOLD,
       '-pointsize',
-      '340',
+      String(340 * k),
       '-fill',
       'white',
       '-stroke',
       '#e65100',
       '-strokewidth',
-      '10',
+      String(10 * k),
       '-gravity',
       'center',
       '-annotate',
-      '+0+10',
+      `+0+${10 * k}`,
       '?',
     ];
   } else if (kind === 'yes') {
     args = [
       '-size',
-      '512x512',
+      `${size}x${size}`,
       'xc:rgba(67,160,71,0.35)',
       '-fill',
       'none',
@@ -198,18 +208,18 @@ export async function drawOverlay(kind: 'question' | 'yes' | 'no', outPng: strin
       '-strokewidth',
       '96',
       '-draw',
-      'stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140',
+      draw('stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140'),
       '-stroke',
       '#2e7d32',
       '-strokewidth',
       '64',
       '-draw',
-      'stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140',
+      draw('stroke-linecap round stroke-linejoin round polyline 96,270 210,384 420,140'),
     ];
   } else {
     args = [
       '-size',
-      '512x512',
+      `${size}x${size}`,
       'xc:rgba(229,57,53,0.35)',
       '-fill',
       'none',
@@ -218,17 +228,17 @@ export async function drawOverlay(kind: 'question' | 'yes' | 'no', outPng: strin
       '-strokewidth',
       '96',
       '-draw',
-      'stroke-linecap round line 120,120 392,392',
+      draw('stroke-linecap round line 120,120 392,392'),
       '-draw',
-      'stroke-linecap round line 392,120 120,392',
+      draw('stroke-linecap round line 392,120 120,392'),
       '-stroke',
       '#c62828',
       '-strokewidth',
       '64',
       '-draw',
-      'stroke-linecap round line 120,120 392,392',
+      draw('stroke-linecap round line 120,120 392,392'),
       '-draw',
-      'stroke-linecap round line 392,120 120,392',
+      draw('stroke-linecap round line 392,120 120,392'),
     ];
   }
   await run(CONVERT, [...args, ...PNG_CLEAN, `png32:${outPng}`]);

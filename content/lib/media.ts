@@ -129,3 +129,33 @@ export function readMp3Info(buf: Buffer): Mp3Info | string {
   if (frames === 0) return 'no MPEG frames';
   return { frames, duration: samples / sampleRate, sampleRate };
 }
+
+/**
+ * Checks that a file is a standalone SVG picture a browser can draw: an `svg` root
+ * with a view box, and every element closed in order. Returns what is wrong, or null.
+ */
+export function svgProblem(buf: Buffer): string | null {
+  const text = buf.toString('utf8');
+  if (text.includes('\ufffd')) return 'not UTF-8 text';
+  const root = /^\s*(?:<\?xml[^>]*\?>\s*)?<svg\b([^>]*)>/.exec(text);
+  if (!root) return 'no <svg> root element';
+  if (!/\sxmlns="http:\/\/www\.w3\.org\/2000\/svg"/.test(root[1] ?? ''))
+    return 'the root lacks the SVG namespace';
+  if (!/\sviewBox="[^"]+"/.test(root[1] ?? '')) return 'the root has no viewBox';
+  const open: string[] = [];
+  const tag =
+    /<(\/?)([A-Za-z][\w:.-]*)(?:"[^"]*"|'[^']*'|[^'">])*?(\/?)>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g;
+  let last = 0;
+  for (let m = tag.exec(text); m; m = tag.exec(text)) {
+    if (text.slice(last, m.index).includes('<')) return `a stray "<" at ${last}`;
+    last = tag.lastIndex;
+    const [, closing, name, selfClosing] = m;
+    if (name === undefined) continue;
+    if (closing) {
+      if (open.pop() !== name) return `</${name}> closes nothing open`;
+    } else if (!selfClosing) open.push(name);
+  }
+  if (open.length > 0) return `<${open[open.length - 1]}> is never closed`;
+  if (text.slice(last).trim() !== '') return 'text after the root element';
+  return null;
+}

@@ -27,6 +27,13 @@ const TOOLS: Tool[] = [
   { what: 'lame', present: onPath('lame'), install: 'apt-get install lame' },
   { what: 'cwebp', present: onPath('cwebp'), install: 'apt-get install webp' },
   {
+    what: 'rsvg-convert',
+    present: onPath('rsvg-convert'),
+    install: 'apt-get install librsvg2-bin',
+  },
+  { what: 'npm', present: onPath('npm'), install: 'Node.js 20 with npm' },
+  { what: 'tar', present: onPath('tar'), install: 'apt-get install tar' },
+  {
     what: 'ImageMagick convert',
     present: () => existsSync(CONVERT),
     install: 'apt-get install imagemagick',

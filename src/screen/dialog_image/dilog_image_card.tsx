@@ -73,7 +73,8 @@ function DialogContent({ card }: { card: BabyCard }) {
           src={assetBundle.url(card.image)}
           alt={card.name}
           draggable={false}
-          style={{ display: 'block', width: '100%', height: 'auto' }}
+          // laid out at 512 px whatever the file's own pixels, which are for dense screens
+          style={{ display: 'block', width: '100%', maxWidth: 512, height: 'auto' }}
         />
       </ButtonBase>
       <Box
