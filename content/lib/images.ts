@@ -90,63 +90,91 @@ const SHAPES: Record<ShapeName, string> = {
 /** The shapes are laid out on a 512 square and scaled to the size drawn. */
 const scaled = (size: number, draw: string) => `scale ${size / 512},${size / 512} ${draw}`;
 
-/** Draws a generated picture as a `size` square PNG with transparency. */
+function lighter(hex: string, f = 0.3): string {
+  const n = parseInt(hex.slice(1), 16);
+  const ch = (s: number) => {
+    const v = (n >> s) & 255;
+    return Math.round(v + (255 - v) * f)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${ch(16)}${ch(8)}${ch(0)}`;
+}
+
+/**
+ * Draws a generated picture as a `size` square PNG with transparency, in the emoji's
+ * manner: a soft light-to-deep gradient in the picture's colour and a thin outline
+ * a shade darker.
+ */
 export async function drawPicture(
   p: Exclude<Picture, { kind: 'emoji' }>,
   size: number,
   outPng: string,
 ): Promise<void> {
   const k = size / 512;
-  const base = ['-size', `${size}x${size}`, 'xc:none'];
-  let args: string[];
-  if (p.kind === 'letter') {
-    // label: picks the largest point size that fits, so wide letters like Щ stay inside
-    const [boxW, boxH] = p.text.length === 1 ? [400, 400] : [460, 300];
-    args = [
-      '-background',
-      'none',
-      '-font',
-      FONT_BOLD,
-      '-fill',
-      p.color,
-      '-stroke',
-      darker(p.color),
-      '-strokewidth',
-      String(8 * k),
+  // the picture's outline drawn in `fill` with a stroke in `stroke`, on transparency
+  const layer = (fill: string, stroke: string, width: number): string[] => {
+    if (p.kind === 'letter') {
+      // label: picks the largest point size that fits, so wide letters like Щ stay inside
+      const [boxW, boxH] = p.text.length === 1 ? [400, 400] : [460, 300];
+      return [
+        '(',
+        '-background',
+        'none',
+        '-font',
+        FONT_BOLD,
+        '-fill',
+        fill,
+        '-stroke',
+        stroke,
+        '-strokewidth',
+        String(width * k),
+        '-size',
+        `${boxW * k}x${boxH * k}`,
+        '-gravity',
+        'center',
+        `label:${p.text}`,
+        '-extent',
+        `${size}x${size}`,
+        ')',
+      ];
+    }
+    const shape = p.kind === 'swatch' ? 'roundrectangle 56,56 456,456 80,80' : SHAPES[p.shape];
+    return [
+      '(',
       '-size',
-      `${boxW * k}x${boxH * k}`,
-      '-gravity',
-      'center',
-      `label:${p.text}`,
-      '-extent',
       `${size}x${size}`,
-    ];
-  } else if (p.kind === 'swatch') {
-    args = [
-      ...base,
+      'xc:none',
       '-fill',
-      p.color,
+      fill,
       '-stroke',
-      p.outline ?? darker(p.color, 0.8),
+      stroke,
       '-strokewidth',
-      '14',
+      String(width),
       '-draw',
-      scaled(size, 'roundrectangle 56,56 456,456 80,80'),
+      scaled(size, shape),
+      ')',
     ];
-  } else {
-    args = [
-      ...base,
-      '-fill',
-      p.color,
-      '-stroke',
-      darker(p.color),
-      '-strokewidth',
-      '12',
-      '-draw',
-      scaled(size, SHAPES[p.shape]),
-    ];
-  }
-  await run(CONVERT, [...args, ...PNG_CLEAN, `png32:${outPng}`]);
+  };
+  const outline = p.kind === 'swatch' ? (p.outline ?? darker(p.color, 0.8)) : darker(p.color, 0.75);
+  const width = p.kind === 'letter' ? 8 : p.kind === 'swatch' ? 14 : 12;
+  await run(CONVERT, [
+    '(',
+    '-size',
+    `${size}x${size}`,
+    `gradient:${lighter(p.color)}-${darker(p.color, 0.85)}`,
+    ')',
+    ...layer('white', 'white', width),
+    '-compose',
+    'DstIn',
+    '-composite',
+    ...layer('none', outline, width * 0.6),
+    '-compose',
+    'Over',
+    '-composite',
+    ...PNG_CLEAN,
+    `png32:${outPng}`,
+  ]);
 }
 
 export async function shrink(png: string, size: number, outPng: string): Promise<void> {
