@@ -35,19 +35,6 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
-// The root is always there; asking the browser for it again costs a round trip each time.
-let root: Promise<FileSystemDirectoryHandle> | undefined;
-
-async function directoryOf(dirs: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  if (!root) {
-    root = navigator.storage.getDirectory();
-    root.catch(() => (root = undefined));
-  }
-  let dir = await root;
-  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
 /** Removes a file whose writer may still be letting go of it; gives up quietly. */
 async function removeSoon(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -62,8 +49,41 @@ async function removeSoon(dir: FileSystemDirectoryHandle, name: string): Promise
 }
 
 export class OpfsAppFiles implements AppFiles {
+  // Each handle is a round trip to the browser's storage: the root and the directories
+  // are asked for once, and a file handle that `exists` found serves the read after it.
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly found = new Map<string, FileSystemFileHandle>();
+
+  private directoryOf(dirs: string[], create = false): Promise<FileSystemDirectoryHandle> {
+    if (!this.root) {
+      this.root = navigator.storage.getDirectory();
+      this.root.catch(() => (this.root = undefined));
+    }
+    let dir = this.root;
+    for (const [i, part] of dirs.entries()) {
+      const key = dirs.slice(0, i + 1).join('/');
+      let next = this.directories.get(key);
+      if (!next) {
+        next = dir.then((parent) => parent.getDirectoryHandle(part, { create }));
+        this.directories.set(key, next);
+        // a directory not there yet, or a failed ask, is asked for again next time
+        next.catch(() => this.directories.delete(key));
+      }
+      dir = next;
+    }
+    return dir;
+  }
+
+  /** Whether `error` says something is missing; if so, the storage may have been cleared under the app. */
+  private missing(error: unknown): boolean {
+    if (!isNotFound(error)) return false;
+    this.directories.clear();
+    return true;
+  }
+
   async getDatabasesPath(): Promise<string> {
-    await directoryOf([DATABASES], true);
+    await this.directoryOf([DATABASES], true);
     return DATABASES;
   }
 
@@ -74,23 +94,43 @@ export class OpfsAppFiles implements AppFiles {
   async exists(path: string): Promise<boolean> {
     const { dirs, name } = split(path);
     try {
-      await (await directoryOf(dirs)).getFileHandle(name);
+      this.found.set(path, await (await this.directoryOf(dirs)).getFileHandle(name));
       return true;
     } catch (error) {
-      if (isNotFound(error)) return false;
+      if (this.missing(error)) return false;
       throw error;
     }
   }
 
   async readFile(path: string): Promise<Uint8Array> {
     const { dirs, name } = split(path);
-    const file = await (await (await directoryOf(dirs)).getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    const handle = this.found.get(path);
+    this.found.delete(path);
+    try {
+      const file = await (
+        handle ?? (await (await this.directoryOf(dirs)).getFileHandle(name))
+      ).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      this.missing(error);
+      throw error;
+    }
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.found.delete(path);
+    try {
+      await this.write(path, bytes);
+    } catch (error) {
+      // a directory removed under the app since it was asked for: once more, asked anew
+      if (!this.missing(error)) throw error;
+      await this.write(path, bytes);
+    }
+  }
+
+  private async write(path: string, bytes: Uint8Array): Promise<void> {
     const { dirs, name } = split(path);
-    const dir = await directoryOf(dirs);
+    const dir = await this.directoryOf(dirs);
     // Write under a temporary name and rename once complete, so the destination
     // never holds a partial file, not even an empty one.
     const temporary = `${name}.part`;

@@ -75,7 +75,7 @@ const card = (name: string, file: string, raw: boolean) =>
       ['id', BigInt(serial++)],
       ['name', name],
       ['icon', `assets/cards/forest/${file}.webp`],
-      ['image', `assets/cards/forest/${file}-big.webp`],
+      ['image', `assets/cards/forest/${file}-big.svg`],
       ['audio', `assets/cards/forest/${file}.mp3`],
       ['raw', raw ? `assets/cards/forest/${file}-sound.mp3` : null],
     ]),
@@ -104,7 +104,7 @@ beforeAll(async () => {
         new Promise((done) => {
           const image = new Image();
           image.onload = image.onerror = done;
-          image.src = `assets/cards/forest/${file}-big.webp`;
+          image.src = `assets/cards/forest/${file}-big.svg`;
         }),
     ),
   );

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OpfsAppFiles } from './app_files';
+
+async function clearOpfs() {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    await root.removeEntry(name, { recursive: true });
+  }
+}
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+beforeEach(clearOpfs);
+
+describe('per-app files, asked for once', () => {
+  it('read what was stored, and find what is there', async () => {
+    const files = new OpfsAppFiles();
+    const path = files.join(await files.getDatabasesPath(), 'a.db');
+    expect(await files.exists(path)).toBe(false);
+    await files.writeFile(path, bytes(1, 2, 3));
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.readFile(path)).toEqual(bytes(1, 2, 3));
+    await files.writeFile(path, bytes(4));
+    expect(await files.readFile(path)).toEqual(bytes(4));
+  });
+
+  it('a file removed after it was found reads as missing, not as what it held', async () => {
+    const files = new OpfsAppFiles();
+    const path = files.join(await files.getDatabasesPath(), 'a.db');
+    await files.writeFile(path, bytes(1));
+    expect(await files.exists(path)).toBe(true);
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    await dir.removeEntry('a.db');
+    await expect(files.readFile(path)).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+
+  it('storage cleared under the app: nothing is found, and the next write stores the file again', async () => {
+    const files = new OpfsAppFiles();
+    const path = files.join(await files.getDatabasesPath(), 'a.db');
+    await files.writeFile(path, bytes(1));
+    await clearOpfs();
+    expect(await files.exists(path)).toBe(false);
+    // the directory is gone too: it is made again for the write
+    await files.getDatabasesPath();
+    await files.writeFile(path, bytes(2));
+    expect(await files.readFile(path)).toEqual(bytes(2));
+  });
+});
