@@ -1095,7 +1095,8 @@ export const catalog: Category[] = [
       c('Ухо', '+Ухо', e('1f442')),
       c('Нос', 'Н+ос', e('1f443')),
       c('Рот', 'Р+от', e('1f444')),
-      c('Язык', 'Яз+ык', e('1f445')),
+      // Fluent's own tongue is a flat red shape on purple; a face showing its tongue reads clearly
+      c('Язык', 'Яз+ык', e('1f61b')),
       c('Зуб', 'З+уб', e('1f9b7')),
       c('Рука', 'Рук+а', e('270b'), KNOCKS),
       c(

@@ -163,6 +163,9 @@ export async function drawPicture(
     '-size',
     `${size}x${size}`,
     `gradient:${lighter(p.color)}-${darker(p.color, 0.85)}`,
+    // an alpha channel for the mask to cut into
+    '-alpha',
+    'set',
     ')',
     ...layer('white', 'white', width),
     '-compose',
