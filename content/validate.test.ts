@@ -9,13 +9,15 @@ import { QUIZ_FILES, validate } from './validate.ts';
 // ---- tiny but well-formed media made here -----------------------------------
 
 function png(width: number, height: number): Buffer {
-  const b = Buffer.alloc(33);
+  const b = Buffer.alloc(45);
   b.writeUInt32BE(0x89504e47, 0);
   b.writeUInt32BE(0x0d0a1a0a, 4);
   b.writeUInt32BE(13, 8);
   b.write('IHDR', 12, 'latin1');
   b.writeUInt32BE(width, 16);
   b.writeUInt32BE(height, 20);
+  // the closing chunk, after IHDR's 13 bytes and its CRC
+  b.write('IEND', 37, 'latin1');
   return b;
 }
 
@@ -255,6 +257,21 @@ describe('validate', () => {
       'vector picture that is not SVG',
       (f) => put(f, 'assets/cards/0/0-big.svg', webp(16, 16)),
       /"assets\/cards\/0\/0-big\.svg" is broken: (not UTF-8 text|no <svg> root element)/,
+    ],
+    [
+      'grid picture cut short',
+      (f) => {
+        // the header of a 1,000-byte file, and only its first 30 bytes
+        const cut = webp(576, 576);
+        cut.writeUInt32LE(992, 4);
+        put(f, 'assets/cards/0/1.webp', cut);
+      },
+      /"assets\/cards\/0\/1\.webp" is broken: WebP cut short: its header says 1000 bytes, the file has 30/,
+    ],
+    [
+      'quiz mark cut short',
+      (f) => put(f, 'assets/game/image/no.png', png(1024, 1024).subarray(0, 40)),
+      /"assets\/game\/image\/no\.png" is broken: PNG cut short/,
     ],
     [
       'PNG data behind a .webp name',

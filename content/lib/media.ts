@@ -14,6 +14,9 @@ export function readImageInfo(buf: Buffer): ImageInfo | string {
     buf.readUInt32BE(4) === 0x0d0a1a0a
   ) {
     if (buf.toString('latin1', 12, 16) !== 'IHDR') return 'PNG without IHDR header';
+    // a file cut short loses its closing chunk
+    if (buf.length < 45 || buf.toString('latin1', buf.length - 8, buf.length - 4) !== 'IEND')
+      return 'PNG cut short: no IEND chunk at its end';
     return { format: 'png', width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
   }
   if (
@@ -21,6 +24,9 @@ export function readImageInfo(buf: Buffer): ImageInfo | string {
     buf.toString('latin1', 0, 4) === 'RIFF' &&
     buf.toString('latin1', 8, 12) === 'WEBP'
   ) {
+    const riff = buf.readUInt32LE(4) + 8;
+    if (riff > buf.length)
+      return `WebP cut short: its header says ${riff} bytes, the file has ${buf.length}`;
     const chunk = buf.toString('latin1', 12, 16);
     if (chunk === 'VP8 ') {
       if (buf[23] !== 0x9d || buf[24] !== 0x01 || buf[25] !== 0x2a)
