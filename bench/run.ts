@@ -12,7 +12,7 @@ import { buildDatabase, numbered, shippedCards, type FixtureCategory } from './f
 import { heapAfterUse, type HeapResult } from './heap.ts';
 import { shapedInstall, type InstallSample } from './install.ts';
 import { serveStatic } from './server.ts';
-import { firstRun, warmStart, type StartSample } from './startup.ts';
+import { firstRun, tapAtFirstPaint, warmStart, type StartSample } from './startup.ts';
 import { median, quantile, round } from './stats.ts';
 import {
   dialogButtonTaps,
@@ -150,18 +150,45 @@ async function sample<T>(what: string, take: () => Promise<T>): Promise<T> {
 const ms = (values: number[]) => `${round(median(values))} ms`;
 const list = (values: number[]) => values.map((v) => round(v)).join(', ');
 
-async function startFigures(browser: Browser, app: string, reference: string) {
-  const samples = { appWarm: [], appFirst: [], refWarm: [], refFirst: [] } as Record<
-    'appWarm' | 'appFirst' | 'refWarm' | 'refFirst',
+async function startFigures(browser: Browser, app: string, reference: string, floor: string) {
+  const samples = {
+    appWarm: [],
+    appFirst: [],
+    refWarm: [],
+    refFirst: [],
+    floorWarm: [],
+    appSlow: [],
+    refSlow: [],
+    floorSlow: [],
+  } as Record<
+    | 'appWarm'
+    | 'appFirst'
+    | 'refWarm'
+    | 'refFirst'
+    | 'floorWarm'
+    | 'appSlow'
+    | 'refSlow'
+    | 'floorSlow',
     StartSample[]
   >;
-  // Interleaved, so drift of the machine touches both sides alike.
+  const taps = { app: [] as number[], floor: [] as number[] };
+  // Interleaved, so drift of the machine touches every side alike.
   for (let i = 0; i < RUNS.start; i++) {
     samples.refWarm.push(await sample('reference warm start', () => warmStart(browser, reference)));
     samples.appWarm.push(await sample('warm start', () => warmStart(browser, app)));
+    samples.floorWarm.push(await sample('floor warm start', () => warmStart(browser, floor)));
     samples.appFirst.push(await sample('first run', () => firstRun(browser, app)));
     samples.refFirst.push(await sample('reference first run', () => firstRun(browser, reference)));
+    const slow = (url: string) => () => warmStart(browser, url, CPU_SLOWDOWN);
+    samples.refSlow.push(await sample('reference warm start, slow CPU', slow(reference)));
+    samples.appSlow.push(await sample('warm start, slow CPU', slow(app)));
+    samples.floorSlow.push(await sample('floor warm start, slow CPU', slow(floor)));
+    taps.app.push(await sample('tap at first paint', () => tapAtFirstPaint(browser, app)));
+    taps.floor.push(
+      await sample('floor tap at first paint', () => tapAtFirstPaint(browser, floor)),
+    );
   }
+  raw.tapAtFirstPaint = taps;
   raw.start = samples;
   const paint = (list: StartSample[]) => list.map((s) => s.paint);
   const appWarm = median(paint(samples.appWarm));
@@ -188,6 +215,33 @@ async function startFigures(browser: Browser, app: string, reference: string) {
     unit: '×',
     target: 1.2,
     detail: `app ${round(appWarm)} ms (grid in the page at ${grid(samples.appWarm)}), reference ${round(refWarm)} ms (card at ${grid(samples.refWarm)}); median of ${RUNS.start}`,
+  });
+  const floorWarm = median(paint(samples.floorWarm));
+  add({
+    id: 'warm_start_floor_ratio',
+    figure: 'Warm start to first painted tile / floor page',
+    value: round(appWarm / floorWarm, 2),
+    unit: '×',
+    target: 1.5,
+    detail: `app ${round(appWarm)} ms, floor ${round(floorWarm)} ms (no framework, no database); median of ${RUNS.start}`,
+  });
+  const appSlow = median(paint(samples.appSlow));
+  const floorSlow = median(paint(samples.floorSlow));
+  add({
+    id: 'warm_start_floor_ratio_slow',
+    figure: `Warm start, CPU ${CPU_SLOWDOWN}× slower / floor page`,
+    value: round(appSlow / floorSlow, 2),
+    unit: '×',
+    target: 1.5,
+    detail: `app ${round(appSlow)} ms, floor ${round(floorSlow)} ms, reference ${round(median(paint(samples.refSlow)))} ms; median of ${RUNS.start}`,
+  });
+  add({
+    id: 'tap_at_first_paint_ratio',
+    figure: 'Navigation to the sound of the first tile, tapped as it paints / floor',
+    value: round(median(taps.app) / median(taps.floor), 2),
+    unit: '×',
+    target: 1.5,
+    detail: `app ${ms(taps.app)} [${list(taps.app)}], floor ${ms(taps.floor)} [${list(taps.floor)}]`,
   });
   add({
     id: 'first_run_ratio',
@@ -519,11 +573,18 @@ async function main(): Promise<void> {
     [
       { prefix: '/', dir: served },
       { prefix: '/reference/', dir: referenceDist },
+      { prefix: '/floor/', dir: join(import.meta.dirname, 'floor') },
     ],
     { lifetimeMs: LIMIT_MS + 60_000 },
   );
   const app = `${server.origin}/`;
   const reference = `${server.origin}/reference/?picture=${encodeURIComponent(firstPicture)}`;
+  const first = cards[0];
+  const floor = `${server.origin}/floor/?${new URLSearchParams({
+    picture: firstPicture,
+    name: first?.name ?? '',
+    clip: first?.audio ?? '',
+  }).toString()}`;
   const browser = await launch();
   // The long session runs on its own browser beside the side-by-side ratios: it mostly waits for
   // clips to sound, and both sides of each ratio share whatever load it adds.
@@ -537,7 +598,7 @@ async function main(): Promise<void> {
     log('long session for the heap started');
     if (want('start')) {
       try {
-        await startFigures(browser, app, reference);
+        await startFigures(browser, app, reference, floor);
       } catch (error) {
         fail('start', 'Start-up ratios', error);
       }

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright';
-import { firstTilePaint, freshPage } from './browser.ts';
+import { cdp, firstTilePaint, freshPage, nextStart } from './browser.ts';
 
 export interface StartSample {
   /** Navigation start to the frame after the first loaded grid tile, in ms. */
@@ -60,16 +60,49 @@ export async function firstRun(browser: Browser, url: string): Promise<StartSamp
   }
 }
 
+/** The main thread `slowdown` times slower, as a mid-range phone's. */
+async function throttle(page: Page, slowdown: number): Promise<void> {
+  if (slowdown === 1) return;
+  await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+}
+
 /** A reload of a page already visited once in the same context: caches and the copy in place. */
-export async function warmStart(browser: Browser, url: string): Promise<StartSample> {
+export async function warmStart(browser: Browser, url: string, slowdown = 1): Promise<StartSample> {
   const { context, page } = await freshPage(browser);
   try {
     await page.goto(url);
     await firstTilePaint(page);
     await settle(page);
+    await throttle(page, slowdown);
     await page.reload();
     const paint = await firstTilePaint(page);
     return { paint, detail: await timings(page, paint) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A warm start with the first tile tapped the moment it paints: navigation start to the start
+ * of the clip the tap plays (the card's word), on the page clock.
+ */
+export async function tapAtFirstPaint(
+  browser: Browser,
+  url: string,
+  slowdown = 1,
+): Promise<number> {
+  const { context, page } = await freshPage(browser, { hasTouch: true });
+  try {
+    await page.goto(url);
+    await firstTilePaint(page);
+    await settle(page);
+    await throttle(page, slowdown);
+    await page.reload();
+    await firstTilePaint(page);
+    const box = await page.locator('[data-testid=card-tile]').first().boundingBox();
+    if (!box) throw new Error('the first tile has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    return (await nextStart(page, 0)).at;
   } finally {
     await context.close();
   }
