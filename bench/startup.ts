@@ -67,15 +67,20 @@ async function throttle(page: Page, slowdown: number): Promise<void> {
 }
 
 /** A reload of a page already visited once in the same context: caches and the copy in place. */
+/** Visits once, lets the page settle, then reloads it with the CPU `slowdown` times slower. */
+async function revisit(page: Page, url: string, slowdown: number): Promise<number> {
+  await page.goto(url);
+  await firstTilePaint(page);
+  await settle(page);
+  await throttle(page, slowdown);
+  await page.reload();
+  return firstTilePaint(page);
+}
+
 export async function warmStart(browser: Browser, url: string, slowdown = 1): Promise<StartSample> {
   const { context, page } = await freshPage(browser);
   try {
-    await page.goto(url);
-    await firstTilePaint(page);
-    await settle(page);
-    await throttle(page, slowdown);
-    await page.reload();
-    const paint = await firstTilePaint(page);
+    const paint = await revisit(page, url, slowdown);
     return { paint, detail: await timings(page, paint) };
   } finally {
     await context.close();
@@ -93,12 +98,7 @@ export async function tapAtFirstPaint(
 ): Promise<number> {
   const { context, page } = await freshPage(browser, { hasTouch: true });
   try {
-    await page.goto(url);
-    await firstTilePaint(page);
-    await settle(page);
-    await throttle(page, slowdown);
-    await page.reload();
-    await firstTilePaint(page);
+    await revisit(page, url, slowdown);
     const box = await page.locator('[data-testid=card-tile]').first().boundingBox();
     if (!box) throw new Error('the first tile has no box');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

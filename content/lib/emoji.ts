@@ -8,12 +8,12 @@ import { run } from './run.ts';
 
 const PACKAGES = {
   icons: {
-    spec: '@iconify-json/fluent-emoji@1.2.7',
+    pkg: '@iconify-json/fluent-emoji@1.2.7',
     integrity:
       'sha512-D8G6bKAyIsyxP1rzZtIWr/gg/fO4Rg1+DyCWlfqKK4h8W+4Em/Y0P6QYgJUQTlUcagzJvSyg+9OBv4hz4Hc/QA==',
   },
   names: {
-    spec: 'unicode-emoji-json@0.9.0',
+    pkg: 'unicode-emoji-json@0.9.0',
     integrity:
       'sha512-HdrQW/7SdbXUsTd8uTATv7LvQJkCSgbAgRCDCtOhQ6xn3EAx+xZHQtRniOXWJK3ywIqPegkNhP4U4EbuFsiQng==',
   },
@@ -38,18 +38,18 @@ export class EmojiSet {
   constructor(private readonly cacheDir: string) {}
 
   private async unpack(key: keyof typeof PACKAGES): Promise<string> {
-    const { spec, integrity } = PACKAGES[key];
-    const dir = join(this.cacheDir, 'npm', spec.replace(/[@/]/g, '_'));
+    const { pkg, integrity } = PACKAGES[key];
+    const dir = join(this.cacheDir, 'npm', pkg.replace(/[@/]/g, '_'));
     if (existsSync(join(dir, 'package'))) return join(dir, 'package');
     const tmp = `${dir}.part`;
     mkdirSync(tmp, { recursive: true });
-    await run('npm', ['pack', spec, '--silent', '--pack-destination', tmp]);
+    await run('npm', ['pack', pkg, '--silent', '--pack-destination', tmp]);
     const tgz = readdirSync(tmp).find((f) => f.endsWith('.tgz'));
-    if (!tgz) throw new Error(`npm pack ${spec} gave no tarball`);
+    if (!tgz) throw new Error(`npm pack ${pkg} gave no tarball`);
     const digest = createHash('sha512')
       .update(readFileSync(join(tmp, tgz)))
       .digest('base64');
-    if (`sha512-${digest}` !== integrity) throw new Error(`${spec}: integrity does not match`);
+    if (`sha512-${digest}` !== integrity) throw new Error(`${pkg}: integrity does not match`);
     await run('tar', ['-xzf', join(tmp, tgz), '-C', tmp]);
     renameSync(tmp, dir);
     return join(dir, 'package');
