@@ -191,7 +191,7 @@ async function buildPicture(job: PictureJob, emoji: EmojiSet): Promise<void> {
   if (job.picture.kind === 'emoji') {
     const svg = emoji.svg(job.picture.code, IMAGE_CSS_PX);
     const big = job.image ? abs(job.image) : tmpFile('svg');
-    await emojiPictures(svg, tmpFile('svg'), tmpFile('png'), abs(job.icon), big);
+    await emojiPictures(svg, tmpFile('png'), abs(job.icon), big);
   } else {
     const big = tmpFile('png');
     const small = tmpFile('png');

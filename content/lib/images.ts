@@ -30,15 +30,14 @@ export async function toWebp(png: string, out: string, quality = 80): Promise<vo
 /** An emoji: the vector as the large picture, and the grids' picture rendered from it. */
 export async function emojiPictures(
   svg: string,
-  tmpSvg: string,
   tmpPng: string,
   icon: string,
+  /** Where the vector goes: the shipped large picture, or a temporary file for a category. */
   big: string,
 ): Promise<void> {
   writeFileSync(big, svg);
-  writeFileSync(tmpSvg, svg);
   const px = String(PICTURE_PX.icon);
-  await run('rsvg-convert', ['-w', px, '-h', px, '-f', 'png', '-o', tmpPng, tmpSvg]);
+  await run('rsvg-convert', ['-w', px, '-h', px, '-f', 'png', '-o', tmpPng, big]);
   // rsvg-convert's PNG goes through ImageMagick only to drop its metadata
   await run(CONVERT, [tmpPng, ...PNG_CLEAN, `png32:${tmpPng}`]);
   await toWebp(tmpPng, icon);
