@@ -2,9 +2,12 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { shippedStore } from './scripts/first_screen.ts';
+import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
+import type { FirstScreen } from './src/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
 import { FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
@@ -123,6 +126,50 @@ function firstLaunchPreloads(): Plugin {
 }
 
 /**
+ * Paints the home grid from the page itself: the build renders it from the shipped database
+ * with the app's own views (and their styles), and the app hydrates it once the store has given
+ * the same cards. Without a shipped database the page keeps its loading ring.
+ */
+function firstScreenAhead(): Plugin {
+  return {
+    name: 'lumipicks-first-screen',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const database = resolve(root, databaseAsset);
+      if (!existsSync(database)) return html;
+      const server = await createServer({
+        configFile: false,
+        root,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        plugins: [react()],
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      let screen: FirstScreen;
+      try {
+        const module = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+          renderFirstScreen: (platform: ReturnType<typeof shippedStore>) => Promise<FirstScreen>;
+        };
+        screen = await module.renderFirstScreen(shippedStore(database));
+      } finally {
+        await server.close();
+      }
+      // React hints the pictures at the top of its markup; in the page they are found in place.
+      const markup = screen.html.replace(/^(?:<link rel="preload" as="image"[^>]*>)+/, '');
+      const rootDiv = /<div id="root">[\s\S]*?<\/div>\s*<\/div>/;
+      if (!rootDiv.test(html)) throw new Error('index.html has no root with a loading ring');
+      return html
+        .replace(
+          rootDiv,
+          () => `<div id="root" ${AHEAD_ATTRIBUTE}="${screen.fingerprint}">${markup}</div>`,
+        )
+        .replace('</head>', () => `${screen.styles}\n  </head>`);
+    },
+  };
+}
+
+/**
  * Every asset path that the database names (what the app loads by path at run time) in the order
  * a child meets them, and those of them a first launch needs: category 0's cards.
  */
@@ -225,6 +272,7 @@ export default defineConfig(({ command }) => {
       react(),
       shippedAssets(),
       csp(),
+      firstScreenAhead(),
       firstLaunchPreloads(),
       {
         name: 'lumipicks-out-dir',

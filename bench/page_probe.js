@@ -85,6 +85,13 @@
 
   watch('firstTile', '[data-testid=card-tile] img');
 
+  // When the app has taken over a first screen painted from the page (taps act from then on).
+  new MutationObserver((_, observer) => {
+    if (!document.documentElement.hasAttribute('data-lp-live')) return;
+    log.paints.live = now();
+    observer.disconnect();
+  }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-lp-live'] });
+
   /**
    * Scrolls `selector` from top to bottom by `step` px each animation frame, a steady fling as
    * the screen would show it at 60 frames a second; stops early after `capMs`. Returns the

@@ -33,6 +33,7 @@ async function timings(page: Page, paint: number): Promise<Record<string, number
     if (paints) {
       out['tile in the page'] = paints['firstTile seen'] ?? -1;
       out['tile picture loaded'] = paints['firstTile loaded'] ?? -1;
+      out['app live'] = paints.live ?? -1;
     }
     const tasks =
       (window as { __bench?: { log: { longTasks: { start: number; duration: number }[] } } })

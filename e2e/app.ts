@@ -27,8 +27,22 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Waits until the app has taken over its first screen: the grid painted from the page shows at
+ * once, and where the store holds other cards than it, the app's own grid replaces it.
+ */
+export async function appLive(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-lp-live'));
+}
+
+/** Waits for the app's own grid: shown, and the app's. */
+export async function gridReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await appLive(page);
+}
+
 /** Opens the app and waits for the home grid. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
 }

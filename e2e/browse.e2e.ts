@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { audioEvents, pageErrors, recordAudio } from './app';
+import { appLive, audioEvents, pageErrors, recordAudio } from './app';
 import { buildDatabase, names, serveDatabase, SOUND } from './fixture_db';
 
 const categories = [
@@ -25,6 +25,7 @@ async function open(page: Page) {
   await recordAudio(page);
   await serveDatabase(page, buildDatabase(categories));
   await page.goto('./');
+  await appLive(page);
   await expect(page.getByRole('button', { name: 'Собака' })).toBeVisible();
 }
 

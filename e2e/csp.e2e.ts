@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { audioEvents, pageErrors, recordAudio } from './app';
+import { audioEvents, gridReady, pageErrors, recordAudio } from './app';
 
 // The worker's own fetches must run under the policy too.
 test.use({ serviceWorkers: 'allow' });
@@ -82,7 +82,7 @@ test.describe('the content security policy', () => {
     await recordAudio(page);
     await page.goto('./');
     // The grid comes out of SQLite, whose wasm must compile under the policy.
-    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    await gridReady(page);
     await expect
       .poll(() =>
         page
@@ -120,7 +120,7 @@ test.describe('the content security policy', () => {
   test('is enforced: an injected inline script does not run', async ({ page }) => {
     const violations = await recordViolations(page);
     await page.goto('./');
-    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    await gridReady(page);
     const ran = await page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pageErrors } from './app';
+import { gridReady, pageErrors } from './app';
 import { buildDatabase, names, serveDatabase } from './fixture_db';
 
 const DB = '**/assets/db/lumipicks_1.4.db';
@@ -39,14 +39,14 @@ test.describe('data faults', () => {
       };
     });
     await page.goto('./');
-    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    await gridReady(page);
     await page.getByRole('button', { name: 'Категории' }).click();
     await expect(page.getByTestId('category-tile')).not.toHaveCount(0);
     await expect.poll(() => installedCopy(page)).toEqual([]);
 
     await page.evaluate(() => sessionStorage.setItem('storage-fixed', '1'));
     await page.reload();
-    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    await gridReady(page);
     expect(await installedCopy(page)).toEqual(['lumipicks_1.4.db']);
     expect(errors).toEqual([]);
   });
@@ -62,7 +62,7 @@ test.describe('data faults', () => {
 
     await page.unroute(DB);
     await page.reload();
-    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    await gridReady(page);
     expect(errors).toEqual([]);
   });
 
@@ -128,7 +128,7 @@ test.describe('network faults', () => {
 
       cut = false;
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await expect(page.getByTestId('card-tile').first()).toBeVisible();
+      await gridReady(page);
       expect(await page.evaluate(() => '__samePage' in window)).toBe(true);
     });
   }
@@ -152,7 +152,7 @@ test('the app script cut off while loading: a calm loading state, then the app o
 
   cut = false;
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
 });
 
 test.describe('audio faults', () => {

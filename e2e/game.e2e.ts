@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { audioEvents, pageErrors, recordAudio, type AudioEvent } from './app';
+import { type AudioEvent, audioEvents, gridReady, pageErrors, recordAudio } from './app';
 import { buildDatabase, serveDatabase, type FixtureCategory } from './fixture_db';
 
 // The fixture routes must see every request, so no worker may answer from its cache.
@@ -82,7 +82,7 @@ async function openGame(page: Page, categories = [forest]) {
   await recordGame(page);
   await serveDatabase(page, buildDatabase(categories));
   await page.goto('./');
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByRole('button', { name: 'Игра' }).click();
   await expect(page.getByTestId('game-tile')).toHaveCount(4);
@@ -101,7 +101,7 @@ test('for two seconds from the first frame every tile is covered and takes no ta
   expect(first.prompt).not.toBe('');
   for (const tile of first.tiles) {
     expect(tile.state).toBe('covered');
-    expect(tile.overlay).toMatch(/\/assets\/game\/image\/question\.png$/);
+    expect(tile.overlay).toMatch(/(^|\/)assets\/game\/image\/question\.png$/);
     expect(tile.disabled).toBe(true);
   }
   for (const tile of await page.getByTestId('game-tile').all()) {
@@ -215,7 +215,7 @@ for (const [moment, reach] of [
 
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByTestId('game-tile')).toHaveCount(0);
-    await expect(page.getByTestId('card-tile').first()).toBeVisible();
+    await gridReady(page);
     const cutOf = async (player: number) =>
       (await audioEvents(page)).some((e) => e.player === player && e.type === 'cut');
     for (const player of sounding) await expect.poll(() => cutOf(player)).toBe(true);

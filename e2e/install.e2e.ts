@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { audioEvents, recordAudio } from './app';
+import { audioEvents, gridReady, recordAudio } from './app';
 import { dist, fillProgress, filled, installed, linkPerTest } from './stored';
 
 // The first install on the real built app, over a link of the tests' own that can hold
@@ -28,7 +28,7 @@ async function relaunch(context: BrowserContext, page: Page): Promise<Page> {
   await page.close();
   await recordAudio(next);
   await next.goto(link.app);
-  await expect(next.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(next);
   return next;
 }
 
@@ -70,7 +70,7 @@ test('the install alone serves category 0 offline; the rest follows in the backg
   link.server.hold(FILL);
   await recordAudio(page);
   await page.goto(link.app);
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
   await installed(page);
   // The fill waits on the link: a thin line over the grid's top padding says so, taking no tap.
   const line = page.getByTestId('fill-progress');
@@ -95,7 +95,7 @@ test('the install alone serves category 0 offline; the rest follows in the backg
   await offline.keyboard.press('Escape');
   // Another category shows its cards by name, in their places, and nothing else.
   await openCategory(offline, 'Лесные звери');
-  await expect(offline.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(offline);
   await expect(offline.getByRole('alert')).toHaveCount(0);
 
   // Back online, the fill completes, and then every category works offline.
@@ -189,7 +189,7 @@ test('a small storage quota: the app works online and shows a child nothing amis
   });
   await recordAudio(page);
   await page.goto(link.app);
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
   await page.waitForTimeout(2000);
   expect(
     await page.evaluate(async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pageErrors } from './app';
+import { gridReady, pageErrors } from './app';
 
 // A failure replays with MONKEY_SEED=<seed printed in the failure>.
 const seed = Number(process.env.MONKEY_SEED ?? 20261222);
@@ -68,7 +68,7 @@ test(`monkey: ${steps} random taps, drags and back actions (seed ${seed})`, asyn
   page.setDefaultTimeout(10_000);
   page.setDefaultNavigationTimeout(10_000);
   await page.goto('./');
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
   const cdp = await context.newCDPSession(page);
   const random = mulberry32(seed);
   const pick = (n: number) => Math.floor(random() * n);

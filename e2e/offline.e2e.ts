@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { audioEvents, pageErrors, recordAudio } from './app';
+import { audioEvents, gridReady, pageErrors, recordAudio } from './app';
 import { dist, filled, installed, linkPerTest } from './stored';
 
 // These run on the real built app with its real shipped content: the point is that everything
@@ -51,7 +51,7 @@ const link = linkPerTest();
 /** The first visit: waits until the worker's install and the background fill are complete. */
 async function visitOnline(page: Page) {
   await page.goto(link.app);
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
   await installed(page);
   await filled(page);
 }
@@ -197,7 +197,7 @@ test.describe('after one online visit', () => {
     const errors = pageErrors(offline);
     await recordAudio(offline);
     await offline.reload();
-    await expect(offline.getByTestId('card-tile').first()).toBeVisible();
+    await gridReady(offline);
 
     await offline.getByRole('button', { name: 'Игра' }).click();
     const starts = async (prefix: string) =>

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { gridReady } from './app';
 
 // A release replaces the deployed files while a child has the app open. The built app is
 // served here by a server of the test's own, whose service worker can be swapped for a new one.
@@ -68,7 +69,7 @@ test('a new version waits for the next launch and never reloads an open page', a
   release = 1;
   const page = await context.newPage();
   await page.goto(origin);
-  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => workers(page)).toMatchObject({ active: 'activated', controlled: true });
 
@@ -99,7 +100,7 @@ test('a new version waits for the next launch and never reloads an open page', a
   await page.close();
   const next = await context.newPage();
   await next.goto(origin);
-  await expect(next.getByTestId('card-tile').first()).toBeVisible();
+  await gridReady(next);
   await expect
     .poll(() => workers(next))
     .toMatchObject({ active: 'activated', waiting: null, installing: null, controlled: true });

@@ -1,5 +1,5 @@
 // Runs before the app: if the app's own script could not be fetched (the link dropped while it
-// loaded), the page would stay on its loading state for good. Once the network is back, load the
+// loaded), the page would stay as it is for good. Once the network is back, load the
 // page again; nothing of the app has started, so nothing is lost.
 {
   let failed = false;
@@ -14,6 +14,16 @@
   window.addEventListener('load', () => {
     // The app sets __lumipicks as it starts.
     if (!failed || '__lumipicks' in window) return;
+    // A screen painted ahead would take taps and do nothing: show the calm loading ring instead.
+    const root = document.getElementById('root');
+    if (root?.hasAttribute('data-lp-ahead')) {
+      const ring = document.createElement('div');
+      ring.className = 'lp-boot';
+      ring.setAttribute('role', 'progressbar');
+      ring.setAttribute('aria-label', 'Загрузка');
+      ring.append(document.createElement('div'));
+      root.replaceChildren(ring);
+    }
     const script = document.querySelector('script[type="module"][src]');
     let probing = false;
     const tryAgain = () => {
@@ -35,4 +45,21 @@
     document.addEventListener('visibilitychange', tryAgain);
     setInterval(tryAgain, 5000);
   });
+}
+
+// The first screen may be painted from the page before the app has taken it over: the first tap
+// on one of its buttons is kept for the app, which plays it on that very button.
+{
+  const held = [];
+  window.lpHeldTaps = held;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (document.documentElement.hasAttribute('data-lp-live') || held.length > 0) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const button = target?.closest('#root button');
+      if (button) held.push(button);
+    },
+    true,
+  );
 }

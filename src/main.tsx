@@ -1,5 +1,4 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createRoot } from 'react-dom/client';
 import { DBBabyCards } from './data/db_baby_cards';
 import { Menu } from './model/menu';
 import { followPageVisibility } from './platform/app_lifecycle';
@@ -12,10 +11,11 @@ import {
   warmUpAudio,
 } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
+import { fingerprint, howRootStarted, startRoot } from './platform/painted_ahead';
 import { installPlatform } from './platform/platform';
 import { warmUpSqlite } from './platform/sqlite';
 import { systemBars } from './platform/system_bars';
-import { ScreenCards } from './screen/screen_cards';
+import { cardsInHand, ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
 
 /** The root: the app's one theme over the screen stack, whose home is category 0's grid. */
@@ -28,6 +28,9 @@ export function MyApp() {
     </ThemeProvider>
   );
 }
+
+/** The placeholder category of the first page: category 0's cards, no text of its own. */
+export const homeMenu = () => new Menu(0n, '', '', '');
 
 export function main(): void {
   warmUpSqlite();
@@ -43,7 +46,8 @@ export function main(): void {
   silenceInBackground();
   resumeAudioOnFirstGesture();
   warmUpAudio();
-  screenStack.start(<ScreenCards menu={new Menu(0n, '', '', '')} />, channel(screenStack));
+  const home = homeMenu();
+  screenStack.start(<ScreenCards menu={home} />, channel(screenStack));
   // Read by the end-to-end tests and benchmarks: it changes nothing.
   Object.assign(window, {
     __lumipicks: {
@@ -51,10 +55,24 @@ export function main(): void {
       audioState: audioContextState,
       stack: () => screenStack.kinds,
       fill: () => contentFill.progress,
+      root: howRootStarted,
     },
   });
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  if (!root) return;
+  // The build painted the home grid ahead from the shipped cards; it is the app's own only
+  // if the store gives the same ones (a copy kept from an older release may differ). Either
+  // way the store's answer is the first build's.
+  const ahead = root.dataset.lpAhead;
+  const same =
+    ahead === undefined
+      ? null
+      : DBBabyCards.getListBabyCards(home.id).then((cards) => {
+          cardsInHand.set(home, cards);
+          return fingerprint(cards) === ahead;
+        });
+  startRoot(root, <MyApp />, same);
 }
 
-main();
+// Rendered ahead at build time, the module only lends its root.
+if (!import.meta.env.SSR) main();

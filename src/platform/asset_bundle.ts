@@ -17,10 +17,12 @@ export class AssetLoadError extends Error {
 }
 
 export class HttpAssetBundle implements AssetBundle {
-  constructor(private readonly base: () => string = () => document.baseURI) {}
+  /** Without a `base`, URLs are relative to the page: the same markup then serves any address. */
+  constructor(private readonly base?: () => string) {}
 
   url(path: string): string {
-    return new URL(path.split('/').map(encodeURIComponent).join('/'), this.base()).href;
+    const relative = path.split('/').map(encodeURIComponent).join('/');
+    return this.base ? new URL(relative, this.base()).href : relative;
   }
 
   async load(path: string): Promise<Uint8Array> {

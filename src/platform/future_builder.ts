@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { whenWorthRetrying } from './retry';
 
 export type Snapshot<T> =
@@ -8,12 +8,21 @@ export type Snapshot<T> =
  * Follows one asynchronous result, started anew whenever `deps` change. A failed result is
  * reported like one still waiting by the views that show it, and is tried again (see
  * `whenWorthRetrying`), so a device that lost its network for a moment never waits forever.
+ * `answered` is the result of this very request, already in hand for the first build (a screen
+ * painted ahead that hydrates with it): it is shown at once and not asked for again.
  */
-export function useFuture<T>(start: () => Promise<T>, deps: readonly unknown[]): Snapshot<T> {
-  const [snapshot, setSnapshot] = useState<{ deps: readonly unknown[]; value: Snapshot<T> }>({
-    deps,
-    value: { state: 'waiting' },
-  });
+export function useFuture<T>(
+  start: () => Promise<T>,
+  deps: readonly unknown[],
+  answered?: T,
+): Snapshot<T> {
+  const [snapshot, setSnapshot] = useState<{ deps: readonly unknown[]; value: Snapshot<T> }>(
+    () => ({
+      deps,
+      value: answered === undefined ? { state: 'waiting' } : { state: 'done', data: answered },
+    }),
+  );
+  const inHand = useRef(answered !== undefined);
   const [attempt, setAttempt] = useState<{ deps: readonly unknown[]; count: number }>({
     deps,
     count: 0,
@@ -22,6 +31,10 @@ export function useFuture<T>(start: () => Promise<T>, deps: readonly unknown[]):
     other.length === deps.length && other.every((d, i) => Object.is(d, deps[i]));
   const count = same(attempt.deps) ? attempt.count : 0;
   useEffect(() => {
+    if (inHand.current) {
+      inHand.current = false;
+      return;
+    }
     let current = true;
     let cancelRetry = () => undefined as void;
     start().then(

@@ -175,7 +175,11 @@ export function useTitleId(): string | undefined {
 }
 
 export function useScreenStack(): readonly Entry[] {
-  return useSyncExternalStore(screenStack.subscribe, screenStack.getSnapshot);
+  return useSyncExternalStore(
+    screenStack.subscribe,
+    screenStack.getSnapshot,
+    screenStack.getSnapshot,
+  );
 }
 
 const titleId = (key: number) => `lp-entry-${key}-title`;

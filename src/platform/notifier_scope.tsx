@@ -58,7 +58,8 @@ export function defineNotifierScope<T extends ChangeNotifier>(displayName: strin
       (onChange: () => void) => notifier.addListener(onChange),
       [notifier],
     );
-    useSyncExternalStore(subscribe, () => notifier.version);
+    const version = () => notifier.version;
+    useSyncExternalStore(subscribe, version, version);
     return notifier;
   }
 

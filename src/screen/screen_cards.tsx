@@ -23,9 +23,19 @@ const CELL_HEIGHT = 230;
 const PADDING = { left: 4, top: 4, right: 4, bottom: 66 };
 const ALPHABET_FIRST = 'Буква А';
 
+/**
+ * The store's answer for a grid's first build, where the app already holds it: the home grid,
+ * painted ahead, hydrates with the very cards the store gave for it.
+ */
+export const cardsInHand = new WeakMap<Menu, BabyCard[]>();
+
 /** The card grid of one category; only `menu.id` is read. */
 export function ScreenCards({ menu }: { menu: Menu }) {
-  const cards = useFuture(() => DBBabyCards.getListBabyCards(menu.id), [menu]);
+  const cards = useFuture(
+    () => DBBabyCards.getListBabyCards(menu.id),
+    [menu],
+    cardsInHand.get(menu),
+  );
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {cards.state === 'done' ? (

@@ -1,6 +1,7 @@
 import { LinearProgress } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { contentFill } from '../../platform/content_fill';
+import { useHydrated } from '../../platform/hydration';
 
 const subscribe = (listener: () => void) => contentFill.addListener(listener);
 const version = () => contentFill.version;
@@ -10,8 +11,10 @@ const version = () => contentFill.version;
  * sign for parents, in the padding above the first row, taking no tap.
  */
 export function FillProgress() {
-  useSyncExternalStore(subscribe, version);
-  if (!contentFill.filling) return null;
+  useSyncExternalStore(subscribe, version, version);
+  // The screen painted ahead has no line: it shows once that screen is the app's.
+  const live = useHydrated();
+  if (!live || !contentFill.filling) return null;
   const { stored, total } = contentFill.progress;
   return (
     <LinearProgress

@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
+import { useHydrated } from '../../platform/hydration';
+
+/**
+ * The screen that the first rows are laid out for before the page can be measured (the home
+ * grid painted at build time): as tall as a tall phone, whose rows then also fill a tablet's
+ * screen with the ones built ahead below.
+ */
+export const SCREEN_AHEAD = { width: 412, height: 960 };
 
 /** Rows of fixed height built on demand for a grid of `count` cells in `columns` columns. */
 export function useGridRows(
@@ -9,6 +17,7 @@ export function useGridRows(
   padding: { top: number; bottom: number },
 ) {
   const scroller = useRef<HTMLDivElement>(null);
+  const live = useHydrated();
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
     getScrollElement: () => scroller.current,
@@ -16,7 +25,7 @@ export function useGridRows(
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
     overscan: 2,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: live ? { width: window.innerWidth, height: window.innerHeight } : SCREEN_AHEAD,
   });
   return { scroller, virtualizer };
 }

@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audioEvents, pageErrors, recordAudio } from './app';
+import { buildDatabase, names, serveDatabase } from './fixture_db';
+
+type Started = 'starting' | 'hydrated' | 'rendered' | 'mismatch';
+
+const started = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __lumipicks?: { root(): Started } }).__lumipicks?.root() ??
+      'starting',
+  );
+
+/** Keeps, from the page's own parse, the first tile the markup painted and the names it showed. */
+async function rememberPaintedAhead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      const w = window as unknown as { __aheadTile?: Element | null; __aheadNames?: string[] };
+      w.__aheadTile = document.querySelector('[data-testid=card-tile]');
+      w.__aheadNames = [...document.querySelectorAll('[data-testid=card-tile]')].map(
+        (tile) => tile.getAttribute('aria-label') ?? '',
+      );
+    });
+  });
+}
+
+const aheadNames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __aheadNames?: string[] }).__aheadNames ?? []);
+
+const sameFirstTile = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __aheadTile?: Element | null }).__aheadTile ===
+      document.querySelector('[data-testid=card-tile]'),
+  );
+
+const liveNames = (page: Page) =>
+  page
+    .getByTestId('card-tile')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+
+test.describe('the first screen, painted from the page', () => {
+  test('is the grid the store gives: the app takes it over on the first run and on later ones', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await rememberPaintedAhead(page);
+    for (const run of ['first run', 'warm start']) {
+      if (run === 'first run') await page.goto('./');
+      else await page.reload();
+      const painted = await aheadNames(page);
+      expect(painted.length, run).toBeGreaterThanOrEqual(8);
+      await expect.poll(() => started(page), { message: run }).toBe('hydrated');
+      // The nodes on screen are the ones the page painted: nothing was drawn twice.
+      expect(await sameFirstTile(page), run).toBe(true);
+      expect((await liveNames(page)).slice(0, 8), run).toEqual(painted.slice(0, 8));
+      await expect(page.getByRole('button', { name: 'Категории' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Игра' })).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('gives way to the store when the store holds other cards (a copy from another release)', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await rememberPaintedAhead(page);
+    await serveDatabase(page, buildDatabase([{ id: 0, name: 'Дом', cards: names('Карта', 3) }]));
+    await page.goto('./');
+    await expect.poll(() => started(page)).toBe('rendered');
+    expect(await aheadNames(page)).toContain('Собака');
+    await expect.poll(() => liveNames(page)).toEqual(['Карта 1', 'Карта 2', 'Карта 3']);
+    expect(errors).toEqual([]);
+  });
+
+  test('gives way to the loading indicator when the store cannot answer: no tile that does nothing', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await page.route('**/assets/db/lumipicks_1.4.db', (route) =>
+      route.fulfill({ status: 404, body: 'missing' }),
+    );
+    await page.goto('./');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByTestId('card-tile')).toHaveCount(0);
+    expect(await started(page)).toBe('rendered');
+    expect(errors).toEqual([]);
+  });
+
+  // What the app waits for before it can take the screen over: its own script, or SQLite.
+  for (const { held, pattern } of [
+    { held: "the app's script", pattern: /\/app\/index-[^/]+\.js$/ },
+    { held: 'SQLite', pattern: /\.wasm$/ },
+  ]) {
+    test(`a tap while ${held} is still loading opens that card and says its word`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await recordAudio(page);
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route(pattern, async (route) => {
+        await gate;
+        await route.continue();
+      });
+      await page.goto('./', { waitUntil: 'commit' });
+      const second = page.getByTestId('card-tile').nth(1);
+      await expect(second).toBeVisible();
+      const name = await second.getAttribute('aria-label');
+      await second.click();
+      expect(await started(page)).toBe('starting');
+      release();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog').getByRole('img')).toHaveAttribute(
+        'src',
+        /assets\/cards\/home\/koshka/,
+      );
+      expect(name).toBe('Кошка');
+      await expect
+        .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
+        .toMatch(/koshka/);
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+      expect(errors).toEqual([]);
+    });
+  }
+});

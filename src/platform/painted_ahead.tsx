@@ -1,0 +1,100 @@
+import { useEffect, type ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+
+/** Set by the build on a root whose markup it rendered ahead; names the data that markup shows. */
+export const AHEAD_ATTRIBUTE = 'data-lp-ahead';
+/** Set on the document once the app has taken over its first screen; read by boot.js. */
+const LIVE_ATTRIBUTE = 'data-lp-live';
+
+declare global {
+  interface Window {
+    /** Buttons of the first screen tapped before the app took it over (boot.js keeps them). */
+    lpHeldTaps?: Element[];
+  }
+}
+
+/** How the app took over its root: over the markup painted ahead, or by rendering it anew. */
+export type RootStart = 'starting' | 'hydrated' | 'rendered' | 'mismatch';
+let rootStart: RootStart = 'starting';
+
+/** For the end-to-end tests and benchmarks: it changes nothing. */
+export const howRootStarted = (): RootStart => rootStart;
+
+/** A short, stable name for a value's JSON: the build and the app must derive it alike. */
+export function fingerprint(value: unknown): string {
+  const text = JSON.stringify(value);
+  // cyrb53: two 32-bit FNV-like lanes, mixed; enough to tell two data sets apart.
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** Runs `step` once the tree it is part of has been committed to the page. */
+function Committed({ step }: { step: () => void }) {
+  useEffect(step, [step]);
+  return null;
+}
+
+function takeOver(how: RootStart): () => void {
+  return () => {
+    if (rootStart === 'starting') rootStart = how;
+    document.documentElement.setAttribute(LIVE_ATTRIBUTE, '');
+    // The first tap on the screen painted ahead still counts: on the very button it hit, or,
+    // where the app drew its screen anew, on the button of the same name, if there is one.
+    const tapped = window.lpHeldTaps?.splice(0)[0];
+    const name = tapped?.getAttribute('aria-label');
+    const button = tapped?.isConnected
+      ? tapped
+      : name
+        ? document.querySelector(`#root button[aria-label="${CSS.escape(name)}"]`)
+        : null;
+    if (button instanceof HTMLElement) button.click();
+  };
+}
+
+/**
+ * Starts the app in `root`. Where the build painted the first screen ahead, `same` tells, from
+ * the app's own data, whether that markup is what the app shows: then the app hydrates it and
+ * the pictures already on screen stay; otherwise (other data, or the data failed) the app
+ * renders anew, and the markup stays on screen until the new one is ready.
+ */
+export function startRoot(root: HTMLElement, app: ReactNode, same: Promise<boolean> | null): void {
+  const render = () => {
+    createRoot(root).render(
+      <>
+        {app}
+        <Committed step={takeOver('rendered')} />
+      </>,
+    );
+  };
+  if (same === null || !root.hasAttribute(AHEAD_ATTRIBUTE)) {
+    render();
+    return;
+  }
+  same.then(
+    (matches) => {
+      if (!matches) return render();
+      hydrateRoot(
+        root,
+        <>
+          {app}
+          <Committed step={takeOver('hydrated')} />
+        </>,
+        {
+          // React mends a markup that is not the app's by rendering it anew; the tests ask.
+          onRecoverableError: () => {
+            rootStart = 'mismatch';
+          },
+        },
+      );
+    },
+    () => render(),
+  );
+}

@@ -1,0 +1,40 @@
+// Build time only: renders the home grid from the shipped database with the app's own views,
+// so the first screen paints from the page itself, before any script or database is ready.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import createEmotionServer from '@emotion/server/create-instance';
+import { renderToString } from 'react-dom/server';
+import { DBBabyCards, type CardStorePlatform } from './data/db_baby_cards';
+import { homeMenu, MyApp } from './main';
+import { screenStack } from './platform/navigator';
+import { fingerprint } from './platform/painted_ahead';
+import { cardsInHand, ScreenCards } from './screen/screen_cards';
+
+export interface FirstScreen {
+  /** The root's markup. */
+  html: string;
+  /** The style tags it needs, for the head; the app's style cache picks them up. */
+  styles: string;
+  /** Names the cards it shows, as the app names the store's answer. */
+  fingerprint: string;
+}
+
+/** The home grid as the app renders it from what the store gives over `platform`. */
+export async function renderFirstScreen(platform: CardStorePlatform): Promise<FirstScreen> {
+  DBBabyCards.resetForTesting(platform);
+  const home = homeMenu();
+  const cards = await DBBabyCards.getListBabyCards(home.id);
+  cardsInHand.set(home, cards);
+  screenStack.start(<ScreenCards menu={home} />, null);
+  // The app's default style cache has the same key, so it adopts these tags as its own.
+  const cache = createCache({ key: 'css' });
+  cache.compat = true;
+  const server = createEmotionServer(cache);
+  const html = renderToString(
+    <CacheProvider value={cache}>
+      <MyApp />
+    </CacheProvider>,
+  );
+  const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
+  return { html, styles, fingerprint: fingerprint(cards) };
+}
