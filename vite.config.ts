@@ -87,10 +87,13 @@ function firstLaunchPreloads(): Plugin {
       );
       const links: { href: string; as: string; type?: string; rel?: string }[] = [];
       for (const file of Object.values(context.bundle ?? {})) {
+        // SQLite, and the app's own code, which the page's first script loads after the first
+        // picture has painted.
         if (
           file.type === 'chunk' &&
           file.isDynamicEntry &&
-          file.moduleIds.some((id) => id.includes('sqlite-wasm'))
+          (file.moduleIds.some((id) => id.includes('sqlite-wasm')) ||
+            file.facadeModuleId === resolve(root, 'src/main.tsx'))
         ) {
           links.push({ href: `./${file.fileName}`, as: 'script', rel: 'modulepreload' });
         }

@@ -90,7 +90,8 @@
     if (!document.documentElement.hasAttribute('data-lp-live')) return;
     log.paints.live = now();
     observer.disconnect();
-  }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-lp-live'] });
+    // The document has no root element yet when this runs.
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-lp-live'] });
 
   /**
    * Scrolls `selector` from top to bottom by `step` px each animation frame, a steady fling as

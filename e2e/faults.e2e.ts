@@ -134,26 +134,31 @@ test.describe('network faults', () => {
   }
 });
 
-test('the app script cut off while loading: a calm loading state, then the app once the link is back', async ({
-  page,
-}) => {
-  let cut = true;
-  await page.route(/\/app\/index-[^/]*\.js/, (route) =>
-    cut ? route.abort('internetdisconnected') : route.fallback(),
-  );
-  await page.goto('./');
-  // The page's own markup, before any script of the app.
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-    'rgb(255, 255, 255)',
-  );
-  await page.waitForTimeout(1000);
-  await expect(page.getByTestId('card-tile')).toHaveCount(0);
+for (const [what, url] of [
+  ["the page's first script", /\/app\/index-[^/]*\.js/],
+  ["the app's code, which that script loads", /\/app\/main-[^/]*\.js/],
+] as const) {
+  test(`${what} cut off while loading: a calm loading state, then the app once the link is back`, async ({
+    page,
+  }) => {
+    let cut = true;
+    await page.route(url, (route) =>
+      cut ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await page.goto('./');
+    // The page's own markup, before any script of the app; no grid that takes taps for nothing.
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('card-tile')).toHaveCount(0);
 
-  cut = false;
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await gridReady(page);
-});
+    cut = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await gridReady(page);
+  });
+}
 
 test.describe('audio faults', () => {
   test('a category clip that cannot be loaded: the screen changes all the same', async ({

@@ -3,17 +3,10 @@
 // page again; nothing of the app has started, so nothing is lost.
 {
   let failed = false;
-  window.addEventListener(
-    'error',
-    (event) => {
-      const target = event.target;
-      if (target instanceof HTMLScriptElement || target instanceof HTMLLinkElement) failed = true;
-    },
-    true,
-  );
-  window.addEventListener('load', () => {
-    // The app sets __lumipicks as it starts.
-    if (!failed || '__lumipicks' in window) return;
+  let recovering = false;
+  const recover = () => {
+    if (recovering || '__lumipicks' in window) return;
+    recovering = true;
     // A screen painted ahead would take taps and do nothing: show the calm loading ring instead.
     const root = document.getElementById('root');
     if (root?.hasAttribute('data-lp-ahead')) {
@@ -44,7 +37,24 @@
     window.addEventListener('online', tryAgain);
     document.addEventListener('visibilitychange', tryAgain);
     setInterval(tryAgain, 5000);
+  };
+  // The page's own scripts. (A preload that fails is asked for again by the code that needs it.)
+  window.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLScriptElement) failed = true;
+    },
+    true,
+  );
+  // The app sets __lumipicks as it starts.
+  window.addEventListener('load', () => {
+    if (failed) recover();
   });
+  // The page's first script loads the rest of the app's code, and says so here when it fails.
+  window.lpAppFailed = () => {
+    if (document.readyState === 'complete') recover();
+    else failed = true;
+  };
 }
 
 // The first screen may be painted from the page before the app has taken it over: the first tap

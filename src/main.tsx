@@ -6,12 +6,13 @@ import { contentFill } from './platform/content_fill';
 import {
   audioContextState,
   audioDiagnostics,
+  preloadClips,
   resumeAudioOnFirstGesture,
   silenceInBackground,
   warmUpAudio,
 } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
-import { fingerprint, howRootStarted, startRoot } from './platform/painted_ahead';
+import { fingerprint, heldTapName, howRootStarted, startRoot } from './platform/painted_ahead';
 import { installPlatform } from './platform/platform';
 import { warmUpSqlite } from './platform/sqlite';
 import { systemBars } from './platform/system_bars';
@@ -69,6 +70,9 @@ export function main(): void {
       ? null
       : DBBabyCards.getListBabyCards(home.id).then((cards) => {
           cardsInHand.set(home, cards);
+          // A card tapped before now: its clips decode while the app takes the screen over.
+          const tapped = cards.find((card) => card.name === heldTapName());
+          if (tapped) preloadClips([tapped.audio, tapped.raw]);
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);

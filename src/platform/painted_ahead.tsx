@@ -20,6 +20,11 @@ let rootStart: RootStart = 'starting';
 /** For the end-to-end tests and benchmarks: it changes nothing. */
 export const howRootStarted = (): RootStart => rootStart;
 
+/** The name of the button tapped on the screen painted ahead, while that tap waits for the app. */
+export function heldTapName(): string | null {
+  return window.lpHeldTaps?.[0]?.getAttribute('aria-label') ?? null;
+}
+
 /** A short, stable name for a value's JSON: the build and the app must derive it alike. */
 export function fingerprint(value: unknown): string {
   const text = JSON.stringify(value);

@@ -4,10 +4,10 @@ import { useHydrated } from '../../platform/hydration';
 
 /**
  * The screen that the first rows are laid out for before the page can be measured (the home
- * grid painted at build time): as tall as a tall phone, whose rows then also fill a tablet's
- * screen with the ones built ahead below.
+ * grid painted at build time): as tall as a tablet in portrait, so that every screen the app is
+ * for is filled. No rows are built ahead below it: the page is smaller, and paints sooner.
  */
-export const SCREEN_AHEAD = { width: 412, height: 960 };
+export const SCREEN_AHEAD = { width: 800, height: 1280 };
 
 /** Rows of fixed height built on demand for a grid of `count` cells in `columns` columns. */
 export function useGridRows(
@@ -24,7 +24,7 @@ export function useGridRows(
     estimateSize: () => cellHeight,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
-    overscan: 2,
+    overscan: live ? 2 : 0,
     initialRect: live ? { width: window.innerWidth, height: window.innerHeight } : SCREEN_AHEAD,
   });
   return { scroller, virtualizer };

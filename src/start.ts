@@ -1,0 +1,34 @@
+// The page's first script, small on purpose: it starts what the first screen waits for longest,
+// the store's open (SQLite and the stored copy), and lets the screen painted from the page show
+// before the app's own code is evaluated, which it then loads.
+import { DBBabyCards } from './data/db_baby_cards';
+import { warmUpSqlite } from './platform/sqlite';
+
+declare global {
+  interface Window {
+    /** Set by boot.js: the app's code could not be loaded; show the loading ring, try again. */
+    lpAppFailed?: () => void;
+  }
+}
+
+warmUpSqlite();
+DBBabyCards.warmUp();
+
+/** Runs `step` once the first picture painted from the page is on screen, or soon in any case. */
+function afterFirstPicture(step: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    step();
+  };
+  // A hidden page paints no frame, and a picture that never decodes must not hold the app.
+  setTimeout(once, 250);
+  const picture = document.querySelector<HTMLImageElement>('#root img');
+  const decoded = picture ? picture.decode().catch(() => undefined) : Promise.resolve();
+  void decoded.then(() => requestAnimationFrame(() => setTimeout(once, 0)));
+}
+
+afterFirstPicture(() => {
+  import('./main').catch(() => window.lpAppFailed?.());
+});
