@@ -70,9 +70,14 @@ export function main(): void {
       ? null
       : DBBabyCards.getListBabyCards(home.id).then((cards) => {
           cardsInHand.set(home, cards);
-          // A card tapped before now: its clips decode while the app takes the screen over.
+          // Decoded while the app takes the screen over: the clips of a card tapped before now,
+          // then the words of the first rows, which every screen shows.
           const tapped = cards.find((card) => card.name === heldTapName());
-          if (tapped) preloadClips([tapped.audio, tapped.raw]);
+          preloadClips([
+            tapped?.audio,
+            tapped?.raw,
+            ...cards.slice(0, 4).map((card) => card.audio),
+          ]);
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);

@@ -14,7 +14,10 @@ declare global {
 warmUpSqlite();
 DBBabyCards.warmUp();
 
-/** Runs `step` once the first picture painted from the page is on screen, or soon in any case. */
+/**
+ * Runs `step` once the first picture painted from the page is on screen (the frame that shows
+ * it, and the next, are left to the browser), or soon in any case.
+ */
 function afterFirstPicture(step: () => void): void {
   let done = false;
   const once = () => {
@@ -26,7 +29,9 @@ function afterFirstPicture(step: () => void): void {
   setTimeout(once, 250);
   const picture = document.querySelector<HTMLImageElement>('#root img');
   const decoded = picture ? picture.decode().catch(() => undefined) : Promise.resolve();
-  void decoded.then(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  void decoded.then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0))),
+  );
 }
 
 afterFirstPicture(() => {
