@@ -45,6 +45,19 @@ async function timings(page: Page, paint: number): Promise<Record<string, number
   }, paint);
 }
 
+/** Until the app has taken over the screen painted from the page (at once for other pages). */
+async function live(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.documentElement.hasAttribute('data-lp-live') ||
+        !document.querySelector('[data-lp-ahead]'),
+      null,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
@@ -55,6 +68,7 @@ export async function firstRun(browser: Browser, url: string): Promise<StartSamp
   try {
     await page.goto(url);
     const paint = await firstTilePaint(page);
+    await live(page);
     return { paint, detail: await timings(page, paint) };
   } finally {
     await context.close();
@@ -82,6 +96,7 @@ export async function warmStart(browser: Browser, url: string, slowdown = 1): Pr
   const { context, page } = await freshPage(browser);
   try {
     const paint = await revisit(page, url, slowdown);
+    await live(page);
     return { paint, detail: await timings(page, paint) };
   } finally {
     await context.close();
