@@ -73,9 +73,10 @@ function csp(): Plugin {
 }
 
 /**
- * Starts the downloads with the page instead of one after another: SQLite and its wasm, and the
- * first pictures of the home page. (The database is fetched only on a first run, so it is not
- * preloaded: every later launch would fetch it for nothing.)
+ * Starts the downloads with the page instead of one after another: the first pictures of the
+ * home page, which the page paints before any code runs, first; then SQLite, its wasm and the
+ * app's code. (The database is fetched only on a first run, so it is not preloaded: every later
+ * launch would fetch it for nothing.)
  */
 function firstLaunchPreloads(): Plugin {
   return {
@@ -86,6 +87,7 @@ function firstLaunchPreloads(): Plugin {
         file.fileName.endsWith('.wasm'),
       );
       const links: { href: string; as: string; type?: string; rel?: string }[] = [];
+      const pictures: typeof links = [];
       for (const file of Object.values(context.bundle ?? {})) {
         // SQLite, and the app's own code, which the page's first script loads after the first
         // picture has painted.
@@ -106,13 +108,15 @@ function firstLaunchPreloads(): Plugin {
         try {
           const first = db.prepare('SELECT icon FROM table0 LIMIT 4').all() as { icon: unknown }[];
           for (const { icon } of first) {
-            if (typeof icon === 'string') links.push({ href: `./${encodeURI(icon)}`, as: 'image' });
+            if (typeof icon === 'string') {
+              pictures.push({ href: `./${encodeURI(icon)}`, as: 'image' });
+            }
           }
         } finally {
           db.close();
         }
       }
-      return links.map(({ href, as, type, rel }) => ({
+      return [...pictures, ...links].map(({ href, as, type, rel }) => ({
         tag: 'link',
         attrs: {
           rel: rel ?? 'preload',
@@ -121,6 +125,9 @@ function firstLaunchPreloads(): Plugin {
           ...(type && { type }),
           // fetch() asks in cors mode; the preload must match it to be used.
           ...(as === 'fetch' && { crossorigin: '' }),
+          // Ahead of the code in the browser's queue as well: on a slow first visit the
+          // pictures would otherwise wait for SQLite's megabyte.
+          ...(as === 'image' && { fetchpriority: 'high' }),
         },
         injectTo: 'head' as const,
       }));

@@ -1,6 +1,6 @@
-// The page's first script, small on purpose: it starts what the first screen waits for longest,
-// the store's open (SQLite and the stored copy), and lets the screen painted from the page show
-// before the app's own code is evaluated, which it then loads.
+// The page's first script, small on purpose: it starts the store's open (the stored copy is read
+// off the main thread), lets the screen painted from the page show, and then loads SQLite and
+// the app's own code, whose evaluation would otherwise hold that screen's first frames.
 import { DBBabyCards } from './data/db_baby_cards';
 import { warmUpSqlite } from './platform/sqlite';
 
@@ -11,7 +11,6 @@ declare global {
   }
 }
 
-warmUpSqlite();
 DBBabyCards.warmUp();
 
 /**
@@ -35,5 +34,6 @@ function afterFirstPicture(step: () => void): void {
 }
 
 afterFirstPicture(() => {
+  warmUpSqlite();
   import('./main').catch(() => window.lpAppFailed?.());
 });
