@@ -74,6 +74,26 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a tap held while the app draws its own grid anew acts on the button of the same name', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await serveDatabase(page, buildDatabase([{ id: 0, name: 'Дом', cards: names('Карта', 3) }]));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.wasm$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Категории' }).click();
+    expect(await started(page)).toBe('starting');
+    release();
+    await expect.poll(() => started(page)).toBe('rendered');
+    await expect(page.getByTestId('bottom-sheet')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('gives way to the loading indicator when the store cannot answer: no tile that does nothing', async ({
     page,
   }) => {
