@@ -14,7 +14,6 @@ import {
 import { screenStack, ScreenStackView } from './platform/navigator';
 import { fingerprint, heldTapName, howRootStarted, startRoot } from './platform/painted_ahead';
 import { installPlatform } from './platform/platform';
-import { warmUpSqlite } from './platform/sqlite';
 import { systemBars } from './platform/system_bars';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
@@ -34,8 +33,7 @@ export function MyApp() {
 export const homeMenu = () => new Menu(0n, '', '', '');
 
 export function main(): void {
-  warmUpSqlite();
-  DBBabyCards.warmUp();
+  // The store's open and SQLite were started by the page's first script (start.ts).
   const channel = installPlatform();
   // Nothing waits for the bars, and their failure is not ours to report.
   void systemBars()
