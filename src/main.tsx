@@ -12,7 +12,13 @@ import {
   warmUpAudio,
 } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './platform/navigator';
-import { fingerprint, heldTapName, howRootStarted, startRoot } from './platform/painted_ahead';
+import {
+  AHEAD_ATTRIBUTE,
+  fingerprint,
+  heldTapName,
+  howRootStarted,
+  startRoot,
+} from './platform/painted_ahead';
 import { installPlatform } from './platform/platform';
 import { systemBars } from './platform/system_bars';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
@@ -62,9 +68,9 @@ export function main(): void {
   // The build painted the home grid ahead from the shipped cards; it is the app's own only
   // if the store gives the same ones (a copy kept from an older release may differ). Either
   // way the store's answer is the first build's.
-  const ahead = root.dataset.lpAhead;
+  const ahead = root.getAttribute(AHEAD_ATTRIBUTE);
   const same =
-    ahead === undefined
+    ahead === null
       ? null
       : DBBabyCards.getListBabyCards(home.id).then((cards) => {
           cardsInHand.set(home, cards);

@@ -109,7 +109,10 @@ export class DBBabyCards {
     await DBBabyCards._pendingDatabase?.catch(() => undefined);
   }
 
-  /** Starts a fresh process state over other platform pieces; for tests and benchmarks. */
+  /**
+   * Starts a fresh process state over other platform pieces; for tests, benchmarks and the
+   * build's first screen.
+   */
   static resetForTesting(platform?: Partial<CardStorePlatform>): void {
     DBBabyCards._platform = {
       files: appFiles,

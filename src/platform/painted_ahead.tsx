@@ -68,37 +68,30 @@ function takeOver(how: RootStart): () => void {
  * Starts the app in `root`. Where the build painted the first screen ahead, `same` tells, from
  * the app's own data, whether that markup is what the app shows: then the app hydrates it and
  * the pictures already on screen stay; otherwise (other data, or the data failed) the app
- * renders anew, and the markup stays on screen until the new one is ready.
+ * renders anew, and the markup stays on screen until the new one is ready. `same` is null where
+ * nothing was painted ahead.
  */
 export function startRoot(root: HTMLElement, app: ReactNode, same: Promise<boolean> | null): void {
-  const render = () => {
-    createRoot(root).render(
-      <>
-        {app}
-        <Committed step={takeOver('rendered')} />
-      </>,
-    );
-  };
-  if (same === null || !root.hasAttribute(AHEAD_ATTRIBUTE)) {
+  const tree = (how: RootStart) => (
+    <>
+      {app}
+      <Committed step={takeOver(how)} />
+    </>
+  );
+  const render = () => createRoot(root).render(tree('rendered'));
+  if (same === null) {
     render();
     return;
   }
   same.then(
     (matches) => {
       if (!matches) return render();
-      hydrateRoot(
-        root,
-        <>
-          {app}
-          <Committed step={takeOver('hydrated')} />
-        </>,
-        {
-          // React mends a markup that is not the app's by rendering it anew; the tests ask.
-          onRecoverableError: () => {
-            rootStart = 'mismatch';
-          },
+      hydrateRoot(root, tree('hydrated'), {
+        // React mends a markup that is not the app's by rendering it anew; the tests ask.
+        onRecoverableError: () => {
+          rootStart = 'mismatch';
         },
-      );
+      });
     },
     () => render(),
   );
