@@ -274,3 +274,35 @@ describe('queries', () => {
     ]);
   });
 });
+
+describe('reading a category ahead of its tap', () => {
+  const names = (cards: { name: string }[]) => cards.map((card) => card.name);
+
+  it('answers the next request of that category, once, without a second query', async () => {
+    const query = vi.spyOn(await DBBabyCards.database, 'rawQuery');
+    DBBabyCards.readAhead(0n);
+    // The same finger coming down again reads nothing more.
+    DBBabyCards.readAhead(0n);
+    expect(names(await DBBabyCards.getListBabyCards(0n))).toEqual(['Кот', 'Собака', 'Корова']);
+    expect(query).toHaveBeenCalledTimes(1);
+    await DBBabyCards.getListBabyCards(0n);
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps only the latest category: another request reads its own', async () => {
+    DBBabyCards.readAhead(0n);
+    DBBabyCards.readAhead(1n);
+    const query = vi.spyOn(await DBBabyCards.database, 'rawQuery');
+    expect(names(await DBBabyCards.getListBabyCards(0n))).toEqual(['Кот', 'Собака', 'Корова']);
+    expect(names(await DBBabyCards.getListBabyCards(1n))).toEqual(['Мяч']);
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
+  it('a read ahead that failed is read again by the request', async () => {
+    assets.files.delete(ASSET);
+    DBBabyCards.readAhead(1n);
+    await DBBabyCards.whenIdle();
+    assets.files.set(ASSET, shipped);
+    expect(names(await DBBabyCards.getListBabyCards(1n))).toEqual(['Мяч']);
+  });
+});

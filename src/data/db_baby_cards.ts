@@ -99,6 +99,29 @@ export class DBBabyCards {
 
   static async getListBabyCards(id: bigint): Promise<BabyCard[]> {
     const table = tableName(id);
+    const ahead = DBBabyCards._ahead;
+    if (ahead?.table === table) {
+      DBBabyCards._ahead = null;
+      return ahead.cards.catch(() => DBBabyCards._readCards(table));
+    }
+    return DBBabyCards._readCards(table);
+  }
+
+  /**
+   * Starts reading a category's cards as a finger comes down on it, so that the tap finds them
+   * read: a long category takes a while. Only the latest is kept, for the next request of it.
+   */
+  static readAhead(id: bigint): void {
+    const table = tableName(id);
+    if (DBBabyCards._ahead?.table === table) return;
+    const cards = DBBabyCards._readCards(table);
+    cards.catch(() => undefined);
+    DBBabyCards._ahead = { table, cards };
+  }
+
+  private static _ahead: { table: string; cards: Promise<BabyCard[]> } | null = null;
+
+  private static async _readCards(table: string): Promise<BabyCard[]> {
     const db = await DBBabyCards.database;
     const rows = await db.rawQuery('SELECT* FROM ' + table + ';');
     return rows.map((row) => BabyCard.fromMap(row));
@@ -122,5 +145,6 @@ export class DBBabyCards {
     };
     DBBabyCards._cachedDatabase = null;
     DBBabyCards._pendingDatabase = null;
+    DBBabyCards._ahead = null;
   }
 }

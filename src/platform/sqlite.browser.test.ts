@@ -38,6 +38,23 @@ describe('rows', () => {
     ]);
   });
 
+  it.each([
+    ['a NUL inside a text', "CAST(X'41004200' AS TEXT)", 'A\0B\0'],
+    ['a cut-off sequence at the end', "CAST(X'D0' AS TEXT)", '\uFFFD'],
+    ['a stray continuation byte first', "CAST(X'81D0B0' AS TEXT)", '\uFFFDа'],
+  ])('keep every text its own with %s among others', async (_, odd, expected) => {
+    const db = await open(
+      'CREATE TABLE t (a, b, c);' +
+        `INSERT INTO t VALUES ('Ёж', ${odd}, ''), (NULL, 'кот', 'dog'), (${odd}, 1, ${odd});`,
+    );
+    const rows = (await db.rawQuery('SELECT* FROM t;')).map((row) => [...row.values()]);
+    expect(rows).toEqual([
+      ['Ёж', expected, ''],
+      [null, 'кот', 'dog'],
+      [expected, 1n, expected],
+    ]);
+  });
+
   it('read the same text from a UTF-16 file', async () => {
     const db = await open(
       "PRAGMA encoding = 'UTF-16le'; CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('Ёжик 🦔'), ('a');",

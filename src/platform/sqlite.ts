@@ -93,24 +93,27 @@ class WasmDatabase implements SqlDatabase {
       const names: string[] = [];
       for (let i = 0; i < count; i++) names.push(stmt.getColumnName(i));
       // Duplicate column names keep the first value, as a map from name to value would.
-      const firsts = names.map((name, i) => names.indexOf(name) === i);
-      const rows: SqlRow[] = [];
+      const kept: number[] = [];
+      names.forEach((name, i) => {
+        if (names.indexOf(name) === i) kept.push(i);
+      });
+      // Row after row, the kept columns' values; a text's place holds undefined until all the
+      // texts are decoded at once.
+      const values: (SqlValue | undefined)[] = [];
+      const texts = new TextCells();
       const ptr = stmt.pointer;
       if (ptr === undefined) throw new Error('Statement is finalized');
       for (;;) {
         const rc = c.sqlite3_step(ptr);
         if (rc === capi.SQLITE_DONE) break;
         if (rc !== capi.SQLITE_ROW) this.db.checkRc(rc);
-        const row = new Map<string, SqlValue>();
-        for (let i = 0; i < count; i++) {
-          if (!firsts[i]) continue;
-          let value: SqlValue;
+        for (const i of kept) {
           switch (c.sqlite3_column_type(ptr, i)) {
             case capi.SQLITE_INTEGER:
-              value = BigInt(c.sqlite3_column_int64(ptr, i));
+              values.push(BigInt(c.sqlite3_column_int64(ptr, i)));
               break;
             case capi.SQLITE_FLOAT:
-              value = c.sqlite3_column_double(ptr, i);
+              values.push(c.sqlite3_column_double(ptr, i));
               break;
             case capi.SQLITE_TEXT: {
               const data = Number(c.sqlite3_column_text(ptr, i));
@@ -118,19 +121,29 @@ class WasmDatabase implements SqlDatabase {
               // Even an empty text has an address; none means SQLite ran out of memory.
               if (data === 0) throw new Error(`Out of memory reading column "${names[i]}"`);
               // Asked for after the call: a conversion inside SQLite may grow the memory.
-              value = utf8.decode(wasm.heap8u().subarray(data, data + size));
+              texts.add(wasm.heap8u(), data, size);
+              values.push(undefined);
               break;
             }
             case capi.SQLITE_BLOB: {
               const data = Number(c.sqlite3_column_blob(ptr, i));
               const size = c.sqlite3_column_bytes(ptr, i);
-              value = size === 0 ? new Uint8Array(0) : wasm.heap8u().slice(data, data + size);
+              values.push(size === 0 ? new Uint8Array(0) : wasm.heap8u().slice(data, data + size));
               break;
             }
             default:
-              value = null;
+              values.push(null);
           }
-          row.set(names[i] as string, value);
+        }
+      }
+      const decoded = texts.decode();
+      let next = 0;
+      const rows: SqlRow[] = [];
+      for (let at = 0; at < values.length;) {
+        const row = new Map<string, SqlValue>();
+        for (const i of kept) {
+          const value = values[at++];
+          row.set(names[i] as string, value === undefined ? (decoded[next++] as string) : value);
         }
         rows.push(row);
       }
@@ -138,6 +151,42 @@ class WasmDatabase implements SqlDatabase {
     } finally {
       stmt.finalize();
     }
+  }
+}
+
+/**
+ * The text values of one result, copied out of SQLite as they come and decoded in one call at
+ * the end: a decoder call per value was most of a long category's query.
+ */
+class TextCells {
+  private bytes = new Uint8Array(1 << 16);
+  private length = 0;
+  // Where each value ends, for a value that holds a NUL of its own.
+  private readonly ends: number[] = [];
+
+  add(heap: Uint8Array, at: number, size: number): void {
+    const need = this.length + size + 1;
+    if (need > this.bytes.length) {
+      const bigger = new Uint8Array(Math.max(need, this.bytes.length * 2));
+      bigger.set(this.bytes.subarray(0, this.length));
+      this.bytes = bigger;
+    }
+    this.bytes.set(heap.subarray(at, at + size), this.length);
+    this.length += size;
+    this.ends.push(this.length);
+    // NUL between values: UTF-8 decodes it to U+0000 alone, and no sequence ends up as it.
+    this.bytes[this.length++] = 0;
+  }
+
+  decode(): string[] {
+    const { ends, bytes } = this;
+    if (ends.length === 0) return [];
+    const parts = utf8.decode(bytes.subarray(0, this.length - 1)).split('\0');
+    if (parts.length === ends.length) return parts;
+    // Some value holds a NUL itself: each on its own.
+    return ends.map((end, n) =>
+      utf8.decode(bytes.subarray(n === 0 ? 0 : (ends[n - 1] as number) + 1, end)),
+    );
   }
 }
 

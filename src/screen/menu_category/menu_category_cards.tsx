@@ -113,6 +113,7 @@ export function WidgetMenuCard({ menu }: { menu: Menu }) {
       testId="category-tile"
       icon={menu.icon}
       clips={[menu.audio]}
+      onPress={() => DBBabyCards.readAhead(menu.id)}
       onClick={() => {
         playCard();
         screenStack.replaceAll(<ScreenCards menu={menu} />);

@@ -123,6 +123,7 @@ export function PictureTile({
   testId,
   icon,
   clips,
+  onPress,
   onClick,
   children,
 }: {
@@ -131,6 +132,8 @@ export function PictureTile({
   icon: string;
   /** What the tap will play: loading starts as the finger comes down, before the tap ends. */
   clips: readonly (string | null)[];
+  /** Anything else the tap will need, started as the finger comes down. */
+  onPress?: () => void;
   onClick: () => void;
   children: ReactNode;
 }) {
@@ -143,6 +146,7 @@ export function PictureTile({
       onPointerDown={(event) => {
         startInk(event);
         preloadClips(clips);
+        onPress?.();
       }}
       onClick={() => {
         clickFeedback().click();
