@@ -196,11 +196,9 @@ function NavigatorFab({
     <Fab
       aria-label={label}
       data-hero-tag={tag}
-      sx={{
-        bgcolor: background,
-        '&:hover': { bgcolor: background },
-        viewTransitionName: `fab-${tag}`,
-      }}
+      sx={{ bgcolor: background, '&:hover': { bgcolor: background } }}
+      // A style of its own, so the buttons share one class (the page painted ahead carries it).
+      style={{ viewTransitionName: `fab-${tag}` }}
       onClick={onClick}
     >
       {children}

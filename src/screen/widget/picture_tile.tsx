@@ -1,5 +1,5 @@
 import { GlobalStyles, type Theme } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { assetBundle } from '../../platform/asset_bundle';
 import { preloadClips } from '../../platform/audio_player';
 import { clickFeedback } from '../../platform/click_feedback';
@@ -91,6 +91,13 @@ export const tileStyles = (
           overflow: 'hidden',
           padding: '0 2px',
         },
+        // At most --lp-lines lines; a class, not a style on each of a long grid's tiles.
+        '.lp-name-bar > .lp-lines': {
+          display: '-webkit-box',
+          WebkitLineClamp: 'var(--lp-lines)',
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        },
         '.lp-name-bar > span': {
           ...theme.typography.body1,
           color: css(ColorsApp.color2),
@@ -166,14 +173,6 @@ export function PictureTile({
   );
 }
 
-const clamped = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  }) as const;
-
 /** The 30-high coloured bar under a tile's picture; its styles come with `tileStyles`. */
 export function NameBar({
   color,
@@ -190,8 +189,9 @@ export function NameBar({
     <div className="lp-name-bar" style={{ backgroundColor: css(color) }}>
       <span
         data-testid="name-bar-text"
+        className={lines === undefined ? undefined : 'lp-lines'}
         style={{
-          ...(lines !== undefined && clamped(lines)),
+          ...(lines !== undefined && ({ '--lp-lines': lines } as CSSProperties)),
           ...(fontSize !== undefined && { fontSize }),
         }}
       >
