@@ -103,47 +103,52 @@ class WasmDatabase implements SqlDatabase {
       const texts = new TextCells();
       const ptr = stmt.pointer;
       if (ptr === undefined) throw new Error('Statement is finalized');
+      // Plain locals and indexed loops: this runs once per value, mostly before the engine has
+      // compiled it.
+      const { SQLITE_ROW, SQLITE_DONE, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_BLOB } =
+        capi;
+      const step = c.sqlite3_step;
+      const type = c.sqlite3_column_type;
+      const text = c.sqlite3_column_text;
+      const bytes = c.sqlite3_column_bytes;
+      const width = kept.length;
       for (;;) {
-        const rc = c.sqlite3_step(ptr);
-        if (rc === capi.SQLITE_DONE) break;
-        if (rc !== capi.SQLITE_ROW) this.db.checkRc(rc);
-        for (const i of kept) {
-          switch (c.sqlite3_column_type(ptr, i)) {
-            case capi.SQLITE_INTEGER:
-              values.push(BigInt(c.sqlite3_column_int64(ptr, i)));
-              break;
-            case capi.SQLITE_FLOAT:
-              values.push(c.sqlite3_column_double(ptr, i));
-              break;
-            case capi.SQLITE_TEXT: {
-              const data = Number(c.sqlite3_column_text(ptr, i));
-              const size = c.sqlite3_column_bytes(ptr, i);
-              // Even an empty text has an address; none means SQLite ran out of memory.
-              if (data === 0) throw new Error(`Out of memory reading column "${names[i]}"`);
-              // Asked for after the call: a conversion inside SQLite may grow the memory.
-              texts.add(wasm.heap8u(), data, size);
-              values.push(undefined);
-              break;
-            }
-            case capi.SQLITE_BLOB: {
-              const data = Number(c.sqlite3_column_blob(ptr, i));
-              const size = c.sqlite3_column_bytes(ptr, i);
-              values.push(size === 0 ? new Uint8Array(0) : wasm.heap8u().slice(data, data + size));
-              break;
-            }
-            default:
-              values.push(null);
+        const rc = step(ptr);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) this.db.checkRc(rc);
+        for (let k = 0; k < width; k++) {
+          const i = kept[k] as number;
+          const kind = type(ptr, i);
+          if (kind === SQLITE_TEXT) {
+            const data = Number(text(ptr, i));
+            const size = bytes(ptr, i);
+            // Even an empty text has an address; none means SQLite ran out of memory.
+            if (data === 0) throw new Error(`Out of memory reading column "${names[i]}"`);
+            // Asked for after the call: a conversion inside SQLite may grow the memory.
+            texts.add(wasm.heap8u(), data, size);
+            values.push(undefined);
+          } else if (kind === SQLITE_INTEGER) {
+            values.push(BigInt(c.sqlite3_column_int64(ptr, i)));
+          } else if (kind === SQLITE_FLOAT) {
+            values.push(c.sqlite3_column_double(ptr, i));
+          } else if (kind === SQLITE_BLOB) {
+            const data = Number(c.sqlite3_column_blob(ptr, i));
+            const size = bytes(ptr, i);
+            values.push(size === 0 ? new Uint8Array(0) : wasm.heap8u().slice(data, data + size));
+          } else {
+            values.push(null);
           }
         }
       }
       const decoded = texts.decode();
+      const keys = kept.map((i) => names[i] as string);
       let next = 0;
       const rows: SqlRow[] = [];
       for (let at = 0; at < values.length;) {
         const row = new Map<string, SqlValue>();
-        for (const i of kept) {
+        for (let k = 0; k < width; k++) {
           const value = values[at++];
-          row.set(names[i] as string, value === undefined ? (decoded[next++] as string) : value);
+          row.set(keys[k] as string, value === undefined ? (decoded[next++] as string) : value);
         }
         rows.push(row);
       }
