@@ -82,6 +82,17 @@ describe('audio player', () => {
     expect(of(player)).toEqual(['start c.mp3', 'end c.mp3']);
   });
 
+  it('a clip decoded ahead starts within the call, before any work the caller does next', async () => {
+    const { player, cache } = setUp();
+    await cache.load(A);
+    void player.setAudioSources([A, B]);
+    const playing = player.play();
+    // Nothing awaited yet: a tap's own rendering comes after this point.
+    expect(of(player)).toEqual(['start a.mp3']);
+    await playing;
+    expect(of(player)).toEqual(['start a.mp3', 'end a.mp3', 'start b.mp3', 'end b.mp3']);
+  });
+
   it('dispose silences at once, and the player then ignores every request', async () => {
     const { player } = setUp();
     await player.setAsset(B);

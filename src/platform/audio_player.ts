@@ -85,7 +85,8 @@ export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
 /** Decoded clips shared by every player, least recently used dropped beyond a byte budget. */
 export class ClipCache {
   private readonly clips = new Map<string, Promise<AudioBuffer>>();
-  private readonly sizes = new Map<string, number>();
+  // The decoded ones among them, for a start without waiting.
+  private readonly decoded = new Map<string, AudioBuffer>();
   private bytes = 0;
 
   constructor(
@@ -105,9 +106,8 @@ export class ClipCache {
     pending.then(
       (buffer) => {
         if (this.clips.get(path) !== pending) return;
-        const size = buffer.length * buffer.numberOfChannels * 4;
-        this.sizes.set(path, size);
-        this.bytes += size;
+        this.decoded.set(path, buffer);
+        this.bytes += sizeOf(buffer);
         this.trim();
       },
       () => {
@@ -119,7 +119,12 @@ export class ClipCache {
   }
 
   has(path: string): boolean {
-    return this.sizes.has(path);
+    return this.decoded.has(path);
+  }
+
+  /** The clip, if it is decoded and kept: a tap then starts it before anything else it does. */
+  ready(path: string): AudioBuffer | undefined {
+    return this.decoded.get(path);
   }
 
   private async decode(path: string): Promise<AudioBuffer> {
@@ -134,14 +139,16 @@ export class ClipCache {
   private trim(): void {
     for (const path of this.clips.keys()) {
       if (this.bytes <= this.budget) return;
-      const size = this.sizes.get(path);
-      if (size === undefined) continue;
+      const buffer = this.decoded.get(path);
+      if (buffer === undefined) continue;
       this.clips.delete(path);
-      this.sizes.delete(path);
-      this.bytes -= size;
+      this.decoded.delete(path);
+      this.bytes -= sizeOf(buffer);
     }
   }
 }
+
+const sizeOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels * 4;
 
 const clipCache = new ClipCache(assetBundle, 32 * 1024 * 1024);
 
@@ -205,15 +212,19 @@ export class WebAudioPlayer implements AudioPlayer {
     const clips = this.clips;
     const paths = this.paths;
     if (clips.length === 0) return;
-    let first: AudioBuffer;
-    try {
-      first = await (clips[0] as Promise<AudioBuffer>);
-    } catch {
-      return;
+    // Decoded already, it starts now: within the tap, before the views the tap brings render.
+    let first = this.cache.ready(paths[0] as string);
+    if (!first) {
+      try {
+        first = await (clips[0] as Promise<AudioBuffer>);
+      } catch {
+        return;
+      }
+      // A newer source replaced this one while it loaded; its own play starts it.
+      if (generation !== this.generation || this.disposed || this.sounding) return;
     }
-    // A newer source replaced this one while it loaded; its own play starts it.
-    if (generation !== this.generation || this.disposed || this.sounding) return;
-    await new Promise<void>((finished) => this.start(first, clips, paths, finished));
+    const clip = first;
+    await new Promise<void>((finished) => this.start(clip, clips, paths, finished));
   }
 
   async dispose(): Promise<void> {
