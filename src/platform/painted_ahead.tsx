@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
 /** Set by the build on a root whose markup it rendered ahead; names the data that markup shows. */
@@ -86,11 +86,15 @@ export function startRoot(root: HTMLElement, app: ReactNode, same: Promise<boole
   same.then(
     (matches) => {
       if (!matches) return render();
-      hydrateRoot(root, tree('hydrated'), {
-        // React mends a markup that is not the app's by rendering it anew; the tests ask.
-        onRecoverableError: () => {
-          rootStart = 'mismatch';
-        },
+      // In slices: the screen is already painted, and input (even a tap the page holds) gets in
+      // between them rather than waiting for the whole tree.
+      startTransition(() => {
+        hydrateRoot(root, tree('hydrated'), {
+          // React mends a markup that is not the app's by rendering it anew; the tests ask.
+          onRecoverableError: () => {
+            rootStart = 'mismatch';
+          },
+        });
       });
     },
     () => render(),
