@@ -23,14 +23,15 @@ async function openSheetTile(page: Page, category: string) {
 }
 
 /**
- * Tap on a category in the sheet to the frame after the first tile of its grid showed, in a
- * fresh context whose home grid is already up.
+ * Tap on a category in the sheet (the finger down for `pressMs`) to the frame after the first
+ * tile of its grid showed, in a fresh context whose home grid is already up.
  */
 export async function openCategory(
   browser: Browser,
   url: string,
   database: Buffer,
   category: { name: string; prefix: string },
+  pressMs = 0,
 ): Promise<number> {
   const { context, page } = await freshPage(browser);
   try {
@@ -44,7 +45,7 @@ export async function openCategory(
       'category',
       `[data-testid=card-tile][aria-label="${category.prefix} 1"] img`,
     );
-    await target.click();
+    await target.click({ delay: pressMs });
     const click = await lastInput(page, 'click');
     return (await painted(page, 'category')) - click.t;
   } finally {

@@ -46,6 +46,8 @@ const RUNS = {
 const FLING_PX_PER_FRAME = 133;
 const FLING_CAP_MS = quick ? 20_000 : 100_000;
 const CPU_SLOWDOWN = 4;
+// A child's tap: the finger rests this long before it lifts.
+const PRESS_MS = 80;
 // The 3G first install alone takes up to ten minutes.
 const LIMIT_MS = 26 * 60 * 1000;
 const INSTALL_CAP_MS = { slow4g: 5 * 60 * 1000, '3g': 10 * 60 * 1000 } as const;
@@ -318,7 +320,22 @@ async function categoryFigures(browser: Browser, app: string, database: Buffer) 
     small.push(await sample('10-card category', () => openCategory(browser, app, database, SMALL)));
     big.push(await sample('5,000-card category', () => openCategory(browser, app, database, BIG)));
   }
-  raw.category = { small, big };
+  // The same with a finger's press: the card store reads a category as the finger comes down.
+  const pressedSmall: number[] = [];
+  const pressedBig: number[] = [];
+  for (let i = 0; i < RUNS.category; i++) {
+    pressedSmall.push(
+      await sample('10-card category, pressed', () =>
+        openCategory(browser, app, database, SMALL, PRESS_MS),
+      ),
+    );
+    pressedBig.push(
+      await sample('5,000-card category, pressed', () =>
+        openCategory(browser, app, database, BIG, PRESS_MS),
+      ),
+    );
+  }
+  raw.category = { small, big, pressedSmall, pressedBig };
   add({
     id: 'open_category_ratio',
     figure: 'Opening a 5,000-card category / a 10-card one',
@@ -326,6 +343,14 @@ async function categoryFigures(browser: Browser, app: string, database: Buffer) 
     unit: '×',
     target: 1.1,
     detail: `5,000: ${ms(big)} [${list(big)}]; 10: ${ms(small)} [${list(small)}] (tap to first painted tile)`,
+  });
+  add({
+    id: 'open_category_ratio_pressed',
+    figure: `The same, the finger down ${PRESS_MS} ms before it lifts`,
+    value: round(median(pressedBig) / median(pressedSmall), 2),
+    unit: '×',
+    target: null,
+    detail: `5,000: ${ms(pressedBig)} [${list(pressedBig)}]; 10: ${ms(pressedSmall)} [${list(pressedSmall)}] (finger lifted to first painted tile)`,
   });
 }
 
