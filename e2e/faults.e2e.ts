@@ -106,6 +106,16 @@ test.describe('data faults', () => {
   });
 });
 
+/** Fails every request for `url` as a dropped link would, until the returned step brings it back. */
+async function cutOff(page: Page, url: RegExp): Promise<() => Promise<void>> {
+  let cut = true;
+  await page.route(url, (route) => (cut ? route.abort('internetdisconnected') : route.fallback()));
+  return async () => {
+    cut = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  };
+}
+
 test.describe('network faults', () => {
   for (const [what, url] of [
     ['the database', /\/assets\/db\/lumipicks_1\.4\.db/],
@@ -116,18 +126,14 @@ test.describe('network faults', () => {
     test(`${what} cut off during the first open: the grid comes once the link is back, with no reload`, async ({
       page,
     }) => {
-      let cut = true;
-      await page.route(url, (route) =>
-        cut ? route.abort('internetdisconnected') : route.fallback(),
-      );
+      const linkBack = await cutOff(page, url);
       await page.goto('./');
       await expect(page.getByRole('progressbar')).toBeVisible();
       await page.evaluate(() => Object.assign(window, { __samePage: true }));
       await page.waitForTimeout(1500);
       await expect(page.getByTestId('card-tile')).toHaveCount(0);
 
-      cut = false;
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await linkBack();
       await gridReady(page);
       expect(await page.evaluate(() => '__samePage' in window)).toBe(true);
     });
@@ -141,10 +147,7 @@ for (const [what, url] of [
   test(`${what} cut off while loading: a calm loading state, then the app once the link is back`, async ({
     page,
   }) => {
-    let cut = true;
-    await page.route(url, (route) =>
-      cut ? route.abort('internetdisconnected') : route.fallback(),
-    );
+    const linkBack = await cutOff(page, url);
     await page.goto('./');
     // The page's own markup, before any script of the app; no grid that takes taps for nothing.
     await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
@@ -154,8 +157,7 @@ for (const [what, url] of [
     await page.waitForTimeout(1000);
     await expect(page.getByTestId('card-tile')).toHaveCount(0);
 
-    cut = false;
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await linkBack();
     await gridReady(page);
   });
 }
