@@ -40,6 +40,11 @@ export interface StaticServer {
   setDown(down: boolean): void;
   /** Requests whose path matches wait unanswered until the hold is lifted (null) or the link goes down. */
   hold(paths: RegExp | null): void;
+  /**
+   * Requests whose path matches are taken and never answered, as over a link that went silent
+   * without closing; null ends it for later requests only.
+   */
+  silence(paths: RegExp | null): void;
   close(): Promise<void>;
 }
 
@@ -80,6 +85,7 @@ export async function serveStatic(
   const requests: string[] = [];
   let down = false;
   let holding: RegExp | null = null;
+  let silent: RegExp | null = null;
   let bytesSent = 0;
   const held: (() => void)[] = [];
   // The moment the shared link has sent everything asked of it so far.
@@ -118,6 +124,7 @@ export async function serveStatic(
       request.socket.destroy();
       return;
     }
+    if (silent?.test(url.pathname)) return;
     if (holding?.test(url.pathname)) {
       held.push(() => {
         if (down) request.socket.destroy();
@@ -209,6 +216,9 @@ export async function serveStatic(
     hold(paths) {
       holding = paths;
       if (paths === null) for (const answer of held.splice(0)) answer();
+    },
+    silence(paths) {
+      silent = paths;
     },
     close,
   };

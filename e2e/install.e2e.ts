@@ -155,6 +155,33 @@ test('a drop during the fill: the open page goes on by itself once the link is b
   await expect(page.getByTestId('fill-progress')).toHaveCount(0);
 });
 
+test('a link that goes silent during the fill: the fill gives up on it and goes on once it answers', async ({
+  page,
+}) => {
+  await page.clock.install();
+  link.server.silence(CATEGORIES);
+  await page.goto(link.app);
+  await installed(page);
+  // Every request in flight is one the link never answers: the fill stands still.
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const { stored } = await fill(page);
+        const still = stored === last;
+        last = stored;
+        return still;
+      },
+      { intervals: [1500], timeout: 60_000 },
+    )
+    .toBe(true);
+  expect(last).toBeLessThan((await fill(page)).total);
+  // The link answers again; what the fill asked of it before never will.
+  link.server.silence(null);
+  await page.clock.runFor(60_000);
+  await filled(page);
+});
+
 test('Cache Storage cleared by the system: the next online launch stores it all again', async ({
   page,
   context,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../bench/server';
@@ -40,15 +41,12 @@ export async function installed(page: Page): Promise<void> {
     .toBe('activated');
 }
 
-/** The background fill has stored everything. */
+/** The background fill has stored everything: every file of the fill's list, counted as stored. */
 export async function filled(page: Page, timeout = 90_000): Promise<void> {
+  const files = (JSON.parse(readFileSync(join(dist, 'fill-manifest.json'), 'utf8')) as unknown[])
+    .length;
+  // The progress itself is compared, so a fill that stopped says where.
   await expect
-    .poll(
-      async () => {
-        const { stored, total } = await fillProgress(page);
-        return total > 0 && stored === total;
-      },
-      { timeout },
-    )
-    .toBe(true);
+    .poll(() => fillProgress(page), { timeout })
+    .toEqual({ stored: files, total: files });
 }

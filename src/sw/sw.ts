@@ -55,9 +55,12 @@ function fillEntries(): Promise<Map<string, FillEntry>> {
   return revisions;
 }
 
-// The rest of the content: from what the fill has stored, else from the network.
+// The rest of the content: from what the fill has stored, else from the network. The fill's own
+// requests (no-store) are left to the page, so that the page can cut one a silent link never
+// answers: a request made here on its behalf would keep its connection.
 registerRoute(
-  ({ url, request }) => url.origin === self.location.origin && request.method === 'GET',
+  ({ url, request }) =>
+    url.origin === self.location.origin && request.method === 'GET' && request.cache !== 'no-store',
   async ({ request, url }) => {
     try {
       const bare = new URL(url.href);
