@@ -46,7 +46,5 @@ export async function filled(page: Page, timeout = 90_000): Promise<void> {
   const files = (JSON.parse(readFileSync(join(dist, 'fill-manifest.json'), 'utf8')) as unknown[])
     .length;
   // The progress itself is compared, so a fill that stopped says where.
-  await expect
-    .poll(() => fillProgress(page), { timeout })
-    .toEqual({ stored: files, total: files });
+  await expect.poll(() => fillProgress(page), { timeout }).toEqual({ stored: files, total: files });
 }
