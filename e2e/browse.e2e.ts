@@ -64,6 +64,27 @@ test.describe('home page', () => {
   });
 });
 
+test("the first card's dialog, readied unseen after the start, shows and says nothing until tapped", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await open(page);
+  await page.waitForFunction(() =>
+    (window as unknown as { __lumipicks: { rehearsed(): boolean } }).__lumipicks.rehearsed(),
+  );
+  await page.waitForTimeout(300);
+  expect(await sounds(page)).toEqual([]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  // The card it readied opens as any other does.
+  await page.getByRole('button', { name: 'Собака' }).click();
+  await expect(page.getByRole('dialog').getByText('Собака')).toBeVisible();
+  await expect
+    .poll(() => sounds(page))
+    .toEqual(['start word.mp3', 'end word.mp3', 'start sound.mp3', 'end sound.mp3']);
+  expect(errors).toEqual([]);
+});
+
 test.describe('card dialog', () => {
   test('a card with a natural sound plays the word, then the sound, once; three buttons', async ({
     page,

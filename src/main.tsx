@@ -1,4 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { ReactNode } from 'react';
 import { DBBabyCards } from './data/db_baby_cards';
 import { Menu } from './model/menu';
 import { followPageVisibility } from './platform/app_lifecycle';
@@ -21,6 +22,7 @@ import {
 } from './platform/painted_ahead';
 import { installPlatform } from './platform/platform';
 import { systemBars } from './platform/system_bars';
+import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
 
@@ -61,6 +63,7 @@ export function main(): void {
       stack: () => screenStack.kinds,
       fill: () => contentFill.progress,
       root: howRootStarted,
+      rehearsed: dialogRehearsed,
     },
   });
   const root = document.getElementById('root');
@@ -85,7 +88,28 @@ export function main(): void {
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);
+  // The first tap's dialog, rendered once unseen when the start is over.
+  void DBBabyCards.getListBabyCards(home.id)
+    .then((cards) => {
+      const first = cards[0];
+      if (first) afterStart(() => rehearseDialogImageCard(first, themed));
+    })
+    .catch(() => undefined);
 }
+
+const themed = (view: ReactNode) => (
+  <ThemeProvider theme={MyThemeApp.themeLight}>{view}</ThemeProvider>
+);
+
+/** Runs `work` once the page has had a quiet moment after its start. */
+function afterStart(work: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else work();
+  }, AFTER_START_MS);
+}
+
+const AFTER_START_MS = 1000;
 
 // Rendered ahead at build time, the module only lends its root.
 if (!import.meta.env.SSR) main();

@@ -162,6 +162,19 @@ export interface RouteEntry {
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
+const REHEARSAL: RouteEntry = {
+  key: -1,
+  open: true,
+  below: false,
+  titleId: 'lp-rehearsal',
+  onExited: () => undefined,
+};
+
+/** The entry of a view rendered once where nothing shows, to have its code ready. */
+export function RehearsalRoute({ children }: { children: ReactNode }) {
+  return <RouteContext.Provider value={REHEARSAL}>{children}</RouteContext.Provider>;
+}
+
 /** The stack entry of the calling view (a dialog or sheet renders its own modal from it). */
 export function useRoute(): RouteEntry {
   const route = useContext(RouteContext);

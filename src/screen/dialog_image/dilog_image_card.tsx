@@ -2,10 +2,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { startTransition, Suspense, use, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { BabyCard } from '../../model/baby_card';
 import { assetBundle } from '../../platform/asset_bundle';
-import { screenStack, useRoute } from '../../platform/navigator';
+import { RehearsalRoute, screenStack, useRoute } from '../../platform/navigator';
 import { defineNotifierScope } from '../../platform/notifier_scope';
 import { ColorsApp, css } from '../../style_app';
 import { ProviderDialoImageCard } from './provider_dialog_image_card';
@@ -17,10 +18,23 @@ const white = css(ColorsApp.color2);
 
 /** One card large, with buttons to hear it again. */
 export function DialogImageCard({ card }: { card: BabyCard }) {
+  return <CardDialog card={card} create={() => ProviderDialoImageCard.take(card)} />;
+}
+
+function CardDialog({
+  card,
+  create,
+  inline = false,
+}: {
+  card: BabyCard;
+  create: () => ProviderDialoImageCard;
+  inline?: boolean;
+}) {
   const route = useRoute();
   return (
     <Dialog
       open={route.open}
+      disablePortal={inline}
       inert={!route.open || route.below}
       // The barrier keeps the dialog; Escape is the desktop's back action.
       onClose={(_event, reason) => {
@@ -41,7 +55,7 @@ export function DialogImageCard({ card }: { card: BabyCard }) {
         },
       }}
     >
-      <DialogScope.Scope create={() => ProviderDialoImageCard.take(card)}>
+      <DialogScope.Scope create={create}>
         <DialogContent card={card} />
       </DialogScope.Scope>
     </Dialog>
@@ -124,5 +138,55 @@ function BarButton({
     >
       {children}
     </IconButton>
+  );
+}
+
+let rehearsed = false;
+
+/** The dialog has been rehearsed and the rehearsal cleared away; for tests. */
+export const dialogRehearsed = () => rehearsed;
+
+// Never settles: the rehearsal below is rendered and never shown.
+const never = new Promise<never>(() => undefined);
+
+/** Holds its boundary back for good, once the views before it have rendered. */
+function Rendered({ then }: { then: () => void }): null {
+  then();
+  use(never);
+  return null;
+}
+
+/**
+ * Renders the card dialog once, in the background and never shown, so that the first tap finds
+ * its code compiled and warm: on a slow phone the first dialog took twice as long as the next.
+ * Nothing is put on the screen and nothing sounds; `wrap` gives it the app's theme.
+ */
+export function rehearseDialogImageCard(
+  card: BabyCard,
+  wrap: (view: ReactNode) => ReactNode,
+): void {
+  const provider = ProviderDialoImageCard.silent(card);
+  const root = createRoot(document.createElement('div'));
+  let done = false;
+  const end = () => {
+    if (done) return;
+    done = true;
+    setTimeout(() => {
+      root.unmount();
+      provider.dispose();
+      rehearsed = true;
+    });
+  };
+  startTransition(() =>
+    root.render(
+      wrap(
+        <RehearsalRoute>
+          <Suspense fallback={null}>
+            <CardDialog card={card} create={() => provider} inline />
+            <Rendered then={end} />
+          </Suspense>
+        </RehearsalRoute>,
+      ),
+    ),
   );
 }

@@ -27,9 +27,17 @@ export class ProviderDialoImageCard extends ChangeNotifier {
     return new ProviderDialoImageCard(card);
   }
 
-  constructor(readonly card: BabyCard) {
+  /** One that never sounds, for a dialog rendered where nothing shows. */
+  static silent(card: BabyCard): ProviderDialoImageCard {
+    return new ProviderDialoImageCard(card, false);
+  }
+
+  constructor(
+    readonly card: BabyCard,
+    opening = true,
+  ) {
     super();
-    this.loadPlay();
+    if (opening) this.loadPlay();
   }
 
   /** The opening sequence: the word, then the natural sound when the card has one. */
