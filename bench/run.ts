@@ -16,6 +16,7 @@ import { firstRun, tapAtFirstPaint, warmStart, type StartSample } from './startu
 import { median, quantile, round } from './stats.ts';
 import {
   dialogButtonTaps,
+  dialogShowTaps,
   gridTileTaps,
   quizTileTaps,
   unheardTaps,
@@ -37,6 +38,7 @@ const RUNS = {
   tapContexts: quick ? 1 : 2,
   quizRounds: quick ? 2 : 6,
   unheard: quick ? 2 : 6,
+  dialogShows: quick ? 2 : 6,
   flings: quick ? 1 : 2,
   quizHeapRounds: quick ? 10 : 200,
   dialogHeap: quick ? 10 : 100,
@@ -311,6 +313,19 @@ async function tapFigures(browser: Browser, app: string, unheardDb: Buffer, farC
     80,
   );
   log('never-heard taps done');
+  const shows = await dialogShowTaps(browser, app, RUNS.dialogShows, CPU_SLOWDOWN);
+  raw.dialogShow = shows;
+  const first = shows.map((s) => s.first);
+  const later = shows.map((s) => s.later);
+  add({
+    id: 'dialog_first_show',
+    figure: `Card dialog shown, first tap after a start / a later tap, CPU ${CPU_SLOWDOWN}× slower`,
+    value: round(median(first) / median(later)),
+    unit: 'x',
+    target: null,
+    detail: `click to the frame after its picture: first ${round(median(first))} ms (${list(first)}), later ${round(median(later))} ms (${list(later)})`,
+  });
+  log('dialog shows done');
 }
 
 async function categoryFigures(browser: Browser, app: string, database: Buffer) {

@@ -1,11 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright';
 import {
+  cdp,
   firstTilePaint,
   freshPage,
   lastInput,
   nextStart,
+  painted,
   quiet,
   serveDatabase,
+  watchPaint,
   type AudioRecord,
 } from './browser.ts';
 
@@ -198,4 +201,50 @@ export async function unheardTaps(
     }
   }
   return { category, farCard };
+}
+
+export interface DialogShowSample {
+  /** The first tap after a start, click to the frame after the dialog's picture. */
+  first: number;
+  /** A later tap on another card, the same way. */
+  later: number;
+}
+
+/**
+ * The card dialog shown, click to the frame after its picture, on the first tap after a warm
+ * start (a second visit, settled) and on a later one, with the CPU slowed `rate` times.
+ */
+export async function dialogShowTaps(
+  browser: Browser,
+  url: string,
+  contexts: number,
+  rate: number,
+): Promise<DialogShowSample[]> {
+  const samples: DialogShowSample[] = [];
+  for (let c = 0; c < contexts; c++) {
+    const { context, page } = await freshPage(browser);
+    try {
+      await openHome(page, url);
+      await openHome(page, url);
+      // The app readies the first dialog once its start is over.
+      await page.waitForTimeout(1500);
+      const session = await cdp(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
+      const shown: number[] = [];
+      for (const n of [0, 3]) {
+        await watchPaint(page, `dialog ${n}`, '[role=dialog] img');
+        await tile(page).nth(n).click();
+        const click = await lastInput(page, 'click');
+        shown.push((await painted(page, `dialog ${n}`)) - click.t);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        await page.waitForTimeout(800);
+      }
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      samples.push({ first: shown[0] ?? NaN, later: shown[1] ?? NaN });
+    } finally {
+      await context.close();
+    }
+  }
+  return samples;
 }
