@@ -10,6 +10,11 @@ const PARALLEL = 6;
  * Long enough for a file of the fill on a slow 3G link shared by every request of a round.
  */
 const STALL_MS = 45_000;
+/**
+ * Listeners hear of the progress this often at most, and at once of its end: a report per
+ * stored file re-rendered the progress line some 1,200 times in the first seconds.
+ */
+const REPORT_MS = 250;
 
 export interface FillProgress {
   stored: number;
@@ -26,6 +31,8 @@ export class ContentFill extends ChangeNotifier {
   private running = false;
   private attempt = 0;
   private stopRetry: () => void = () => undefined;
+  private reportTimer: ReturnType<typeof setTimeout> | undefined;
+  private reportPending = false;
 
   constructor(private readonly base: () => string = () => document.baseURI) {
     super();
@@ -116,7 +123,28 @@ export class ContentFill extends ChangeNotifier {
 
   private report(progress: FillProgress): void {
     this._progress = progress;
-    this.notifyListeners();
+    if (progress.stored >= progress.total) {
+      // Done or stopped: the line goes at once.
+      clearTimeout(this.reportTimer);
+      this.reportTimer = undefined;
+      this.reportPending = false;
+      this.notifyListeners();
+    } else if (this.reportTimer !== undefined) {
+      this.reportPending = true;
+    } else {
+      this.notifyListeners();
+      this.armReports();
+    }
+  }
+
+  private armReports(): void {
+    this.reportTimer = setTimeout(() => {
+      this.reportTimer = undefined;
+      if (!this.reportPending) return;
+      this.reportPending = false;
+      this.notifyListeners();
+      this.armReports();
+    }, REPORT_MS);
   }
 }
 
