@@ -34,6 +34,7 @@ function CardDialog({
   return (
     <Dialog
       open={route.open}
+      // Rendered in place when rehearsed: a portal shows nothing until it is on the screen.
       disablePortal={inline}
       inert={!route.open || route.below}
       // The barrier keeps the dialog; Escape is the desktop's back action.
