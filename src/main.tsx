@@ -72,10 +72,11 @@ export function main(): void {
   // if the store gives the same ones (a copy kept from an older release may differ). Either
   // way the store's answer is the first build's.
   const ahead = root.getAttribute(AHEAD_ATTRIBUTE);
+  const homeCards = DBBabyCards.getListBabyCards(home.id);
   const same =
     ahead === null
       ? null
-      : DBBabyCards.getListBabyCards(home.id).then((cards) => {
+      : homeCards.then((cards) => {
           cardsInHand.set(home, cards);
           // Decoded while the app takes the screen over: the clips of a card tapped before now,
           // then the words of the first rows, which every screen shows.
@@ -89,7 +90,7 @@ export function main(): void {
         });
   startRoot(root, <MyApp />, same);
   // The first tap's dialog, rendered once unseen when the start is over.
-  void DBBabyCards.getListBabyCards(home.id)
+  void homeCards
     .then((cards) => {
       const first = cards[0];
       if (first) afterStart(() => rehearseDialogImageCard(first, themed));
