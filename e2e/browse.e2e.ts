@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appLive, audioEvents, pageErrors, recordAudio } from './app';
+import { appLive, audioEvents, openApp, pageErrors, recordAudio } from './app';
 import { buildDatabase, names, serveDatabase, SOUND } from './fixture_db';
 
 const categories = [
@@ -203,6 +203,28 @@ test.describe('card dialog', () => {
 });
 
 test.describe('category sheet', () => {
+  test('its pictures are loaded once the start is over, before it first opens', async ({
+    page,
+  }) => {
+    // The shipped categories: their pictures are the sheet's alone.
+    await openApp(page);
+    await page.waitForFunction(() =>
+      (window as unknown as { __lumipicks: { rehearsed(): boolean } }).__lumipicks.rehearsed(),
+    );
+    await page.waitForLoadState('networkidle');
+    const asked = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    await page.getByRole('button', { name: 'Категории' }).click();
+    const tiles = page.getByTestId('category-tile').locator('img');
+    await expect(tiles.first()).toBeVisible();
+    const pictures = await tiles.evaluateAll((imgs) =>
+      imgs.map((img) => (img as HTMLImageElement).src),
+    );
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((src) => !asked.includes(src))).toEqual([]);
+  });
+
   const sheet = (page: Page) => page.getByTestId('bottom-sheet');
 
   test('lists every category in database order, at most 9/16 of the screen high', async ({

@@ -23,6 +23,7 @@ import {
 import { installPlatform } from './platform/platform';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
+import { preloadMenuPictures } from './screen/menu_category/menu_category_cards';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
 
@@ -89,11 +90,14 @@ export function main(): void {
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);
-  // The first tap's dialog, rendered once unseen when the start is over.
+  // Once the start is over: the first tap's dialog rendered unseen, the sheet's pictures loaded.
   void homeCards
     .then((cards) => {
       const first = cards[0];
-      if (first) afterStart(() => rehearseDialogImageCard(first, themed));
+      afterStart(() => {
+        if (first) rehearseDialogImageCard(first, themed);
+        preloadMenuPictures().catch(() => undefined);
+      });
     })
     .catch(() => undefined);
 }
