@@ -20,6 +20,7 @@ import {
   howRootStarted,
   startRoot,
 } from './platform/painted_ahead';
+import { afterQuiet } from './platform/idle';
 import { installPlatform } from './platform/platform';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
@@ -74,6 +75,8 @@ export function main(): void {
   // way the store's answer is the first build's.
   const ahead = root.getAttribute(AHEAD_ATTRIBUTE);
   const homeCards = DBBabyCards.getListBabyCards(home.id);
+  // A failure is the grid's to show; the work after the start only skips its part.
+  homeCards.catch(() => undefined);
   const same =
     ahead === null
       ? null
@@ -91,30 +94,23 @@ export function main(): void {
         });
   startRoot(root, <MyApp />, same);
   // Once the start is over: the first tap's dialog rendered unseen, the sheet's pictures loaded.
-  void homeCards
-    .then((cards) => {
-      const first = cards[0];
-      afterStart(() => {
-        if (first) rehearseDialogImageCard(first, themed);
-        preloadMenuPictures().catch(() => undefined);
-      });
-    })
-    .catch(() => undefined);
+  afterQuiet(
+    () => {
+      homeCards
+        .then((cards) => cards[0] && rehearseDialogImageCard(cards[0], themed))
+        .catch(() => undefined);
+      preloadMenuPictures().catch(() => undefined);
+    },
+    AFTER_START_MS,
+    2000,
+  );
 }
+
+const AFTER_START_MS = 1000;
 
 const themed = (view: ReactNode) => (
   <ThemeProvider theme={MyThemeApp.themeLight}>{view}</ThemeProvider>
 );
-
-/** Runs `work` once the page has had a quiet moment after its start. */
-function afterStart(work: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else work();
-  }, AFTER_START_MS);
-}
-
-const AFTER_START_MS = 1000;
 
 // Rendered ahead at build time, the module only lends its root.
 if (!import.meta.env.SSR) main();

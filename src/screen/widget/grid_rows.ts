@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { useHydrated } from '../../platform/hydration';
+import { afterQuiet } from '../../platform/idle';
 
 /**
  * The screen that the first rows are laid out for before the page can be measured (the home
@@ -31,17 +32,4 @@ export function useGridRows(
 }
 
 /** Runs `step` once scrolling has rested and the browser is idle; returns its cancellation. */
-export function whenSettled(step: () => void): () => void {
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(step, { timeout: 500 })
-        : undefined;
-    if (idle === undefined) step();
-  }, 150);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
+export const whenSettled = (step: () => void): (() => void) => afterQuiet(step, 150, 500);
