@@ -203,18 +203,20 @@ test.describe('card dialog', () => {
 });
 
 test.describe('category sheet', () => {
-  test('its pictures are loaded once the start is over, before it first opens', async ({
+  test('its pictures are asked for once the start is over, before it first opens', async ({
     page,
   }) => {
+    // Every request, as it is made: the page's own timing list is capped and fills late.
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
     // The shipped categories: their pictures are the sheet's alone.
     await openApp(page);
-    await page.waitForFunction(() =>
-      (window as unknown as { __lumipicks: { rehearsed(): boolean } }).__lumipicks.rehearsed(),
-    );
-    await page.waitForLoadState('networkidle');
-    const asked = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name),
-    );
+    // They are asked for in one go, once the start is over.
+    await expect
+      .poll(() => asked.some((url) => url.includes('/assets/menu/')), { timeout: 15_000 })
+      .toBe(true);
+    await page.waitForTimeout(300);
+    const before = [...asked];
     await page.getByRole('button', { name: 'Категории' }).click();
     const tiles = page.getByTestId('category-tile').locator('img');
     await expect(tiles.first()).toBeVisible();
@@ -222,7 +224,7 @@ test.describe('category sheet', () => {
       imgs.map((img) => (img as HTMLImageElement).src),
     );
     expect(pictures.length).toBeGreaterThan(0);
-    expect(pictures.filter((src) => !asked.includes(src))).toEqual([]);
+    expect(pictures.filter((src) => !before.includes(src))).toEqual([]);
   });
 
   const sheet = (page: Page) => page.getByTestId('bottom-sheet');
