@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appLive, audioEvents, openApp, pageErrors, recordAudio } from './app';
+import { appLive, audioEvents, pageErrors, recordAudio } from './app';
 import { buildDatabase, names, serveDatabase, SOUND } from './fixture_db';
 
 const categories = [
@@ -203,30 +203,6 @@ test.describe('card dialog', () => {
 });
 
 test.describe('category sheet', () => {
-  test('its pictures are asked for once the start is over, before it first opens', async ({
-    page,
-  }) => {
-    // Every request, as it is made: the page's own timing list is capped and fills late.
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(request.url()));
-    // The shipped categories: their pictures are the sheet's alone.
-    await openApp(page);
-    // They are asked for in one go, once the start is over.
-    await expect
-      .poll(() => asked.some((url) => url.includes('/assets/menu/')), { timeout: 15_000 })
-      .toBe(true);
-    await page.waitForTimeout(300);
-    const before = [...asked];
-    await page.getByRole('button', { name: 'Категории' }).click();
-    const tiles = page.getByTestId('category-tile').locator('img');
-    await expect(tiles.first()).toBeVisible();
-    const pictures = await tiles.evaluateAll((imgs) =>
-      imgs.map((img) => (img as HTMLImageElement).src),
-    );
-    expect(pictures.length).toBeGreaterThan(0);
-    expect(pictures.filter((src) => !before.includes(src))).toEqual([]);
-  });
-
   const sheet = (page: Page) => page.getByTestId('bottom-sheet');
 
   test('lists every category in database order, at most 9/16 of the screen high', async ({

@@ -24,7 +24,6 @@ import { afterQuiet } from './platform/idle';
 import { installPlatform } from './platform/platform';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
-import { preloadMenuPictures } from './screen/menu_category/menu_category_cards';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
 
@@ -93,13 +92,12 @@ export function main(): void {
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);
-  // Once the start is over: the first tap's dialog rendered unseen, the sheet's pictures loaded.
+  // Once the start is over: the first tap's dialog rendered unseen.
   afterQuiet(
     () => {
       homeCards
         .then((cards) => cards[0] && rehearseDialogImageCard(cards[0], themed))
         .catch(() => undefined);
-      preloadMenuPictures().catch(() => undefined);
     },
     AFTER_START_MS,
     2000,

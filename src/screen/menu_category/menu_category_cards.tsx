@@ -3,7 +3,6 @@ import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { DBBabyCards } from '../../data/db_baby_cards';
 import type { Menu } from '../../model/menu';
-import { assetBundle } from '../../platform/asset_bundle';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { inkStyles } from '../../platform/ink';
 import { useFuture } from '../../platform/future_builder';
@@ -123,21 +122,4 @@ export function WidgetMenuCard({ menu }: { menu: Menu }) {
       <NameBar color={categoryColor(menu.id)} text={menu.name} fontSize={10} />
     </PictureTile>
   );
-}
-
-// Held for the page's lifetime, so the browser keeps the pictures in memory.
-const heldPictures: HTMLImageElement[] = [];
-
-/**
- * Loads the sheet's pictures into memory ahead of its first opening: on a slow phone, fetching
- * them from the browser's disk cache as the sheet opened was most of its first showing.
- */
-export async function preloadMenuPictures(): Promise<void> {
-  if (heldPictures.length > 0) return;
-  for (const menu of await DBBabyCards.getListMenuCards()) {
-    const picture = new Image();
-    picture.fetchPriority = 'low';
-    picture.src = assetBundle.url(menu.icon);
-    heldPictures.push(picture);
-  }
 }
