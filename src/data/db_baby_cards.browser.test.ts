@@ -275,6 +275,36 @@ describe('queries', () => {
   });
 });
 
+describe('a category’s first cards', () => {
+  const numbered = (n: number) => Array.from({ length: n }, (_, i) => `Карточка ${i + 1}`);
+  const names = (cards: { name: string }[]) => cards.map((card) => card.name);
+
+  it.each([
+    [0, 0, true],
+    [40, 40, true],
+    [41, 40, false],
+    [2000, 40, false],
+  ])(
+    'of %s cards: the first %s, whole %s, in the order of the whole list',
+    async (n, kept, whole) => {
+      await setUp(await makeDatabase(menuTable([0]) + cardTables({ 0: numbered(n) })));
+      const first = await DBBabyCards.getFirstBabyCards(0n);
+      expect(first.whole).toBe(whole);
+      expect(names(first.cards)).toEqual(numbered(n).slice(0, kept));
+      expect(names(await DBBabyCards.getListBabyCards(0n))).toEqual(numbered(n));
+    },
+  );
+
+  it('a long category read ahead gives its first cards, and the whole list is read after', async () => {
+    await setUp(await makeDatabase(menuTable([0]) + cardTables({ 0: numbered(100) })));
+    DBBabyCards.readAhead(0n);
+    const query = vi.spyOn(await DBBabyCards.database, 'rawQuery');
+    expect(names((await DBBabyCards.getFirstBabyCards(0n)).cards)).toEqual(numbered(40));
+    expect(query).not.toHaveBeenCalled();
+    expect(names(await DBBabyCards.getListBabyCards(0n))).toEqual(numbered(100));
+  });
+});
+
 describe('reading a category ahead of its tap', () => {
   const names = (cards: { name: string }[]) => cards.map((card) => card.name);
 

@@ -19,6 +19,15 @@ export function tableName(id: bigint): string {
   return id >= 0n && id <= 22n ? `table${id.toString()}` : 'table0';
 }
 
+/** Enough cards for the tallest first screen (a tablet's), with rows to spare. */
+const FIRST_CARDS = 40;
+
+/** A category's first cards, and whether they are all of its cards. */
+export interface FirstCards {
+  cards: BabyCard[];
+  whole: boolean;
+}
+
 /** The app's only access to its content: one connection to the installed copy per process. */
 export class DBBabyCards {
   private constructor() {}
@@ -99,31 +108,55 @@ export class DBBabyCards {
 
   static async getListBabyCards(id: bigint): Promise<BabyCard[]> {
     const table = tableName(id);
-    const ahead = DBBabyCards._ahead;
-    if (ahead?.table === table) {
-      DBBabyCards._ahead = null;
-      return ahead.cards.catch(() => DBBabyCards._readCards(table));
+    const ahead = DBBabyCards._takeAhead(table);
+    if (ahead) {
+      const first = await ahead.catch(() => null);
+      if (first?.whole) return first.cards;
     }
     return DBBabyCards._readCards(table);
   }
 
   /**
-   * Starts reading a category's cards as a finger comes down on it, so that the tap finds them
-   * read: a long category takes a while. Only the latest is kept, for the next request of it.
+   * A category's first cards, in the order of the whole list: as many as a first screen shows,
+   * with rows to spare, and whether they are all of them. Reading a long table takes a while.
+   */
+  static async getFirstBabyCards(id: bigint): Promise<FirstCards> {
+    const table = tableName(id);
+    const ahead = DBBabyCards._takeAhead(table);
+    return (await ahead?.catch(() => null)) ?? DBBabyCards._readFirst(table);
+  }
+
+  /**
+   * Starts reading a category's first cards as a finger comes down on it, so that the tap finds
+   * them read. Only the latest is kept, for the next request of it.
    */
   static readAhead(id: bigint): void {
     const table = tableName(id);
     if (DBBabyCards._ahead?.table === table) return;
-    const cards = DBBabyCards._readCards(table);
-    cards.catch(() => undefined);
-    DBBabyCards._ahead = { table, cards };
+    const first = DBBabyCards._readFirst(table);
+    first.catch(() => undefined);
+    DBBabyCards._ahead = { table, first };
   }
 
-  private static _ahead: { table: string; cards: Promise<BabyCard[]> } | null = null;
+  private static _ahead: { table: string; first: Promise<FirstCards> } | null = null;
 
-  private static async _readCards(table: string): Promise<BabyCard[]> {
+  private static _takeAhead(table: string): Promise<FirstCards> | null {
+    const ahead = DBBabyCards._ahead;
+    if (ahead?.table !== table) return null;
+    DBBabyCards._ahead = null;
+    return ahead.first;
+  }
+
+  private static async _readFirst(table: string): Promise<FirstCards> {
+    // One more than is kept tells whether the table has more.
+    const cards = await DBBabyCards._readCards(table, FIRST_CARDS + 1);
+    const whole = cards.length <= FIRST_CARDS;
+    return { cards: whole ? cards : cards.slice(0, FIRST_CARDS), whole };
+  }
+
+  private static async _readCards(table: string, maxRows?: number): Promise<BabyCard[]> {
     const db = await DBBabyCards.database;
-    const rows = await db.rawQuery('SELECT* FROM ' + table + ';');
+    const rows = await db.rawQuery('SELECT* FROM ' + table + ';', maxRows);
     return rows.map((row) => BabyCard.fromMap(row));
   }
 

@@ -16,3 +16,48 @@ export function afterQuiet(step: () => void, delayMs: number, idleTimeoutMs: num
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
+
+/**
+ * Runs `step` once `pictures` are loaded and on screen (the frame that shows them, and the
+ * next, are left to the browser), or after `fallbackMs` in any case: a hidden page paints no
+ * frame, and a picture that never decodes must not hold what follows. Returns its cancellation.
+ */
+export function afterPicturesShown(
+  pictures: readonly HTMLImageElement[],
+  step: () => void,
+  fallbackMs: number,
+): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    step();
+  };
+  const timer = setTimeout(once, fallbackMs);
+  void Promise.all(pictures.map(loaded)).then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0))),
+  );
+  return () => {
+    done = true;
+    clearTimeout(timer);
+  };
+}
+
+/** Settles once `picture` has loaded, or failed to. */
+function loaded(picture: HTMLImageElement): Promise<void> {
+  if (picture.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    picture.addEventListener('load', () => resolve(), { once: true });
+    picture.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/** Lets the page handle input and paint a frame, and then goes on. */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}

@@ -83,18 +83,55 @@ describe('rows', () => {
     ]);
   });
 
-  it('of a big table all arrive', async () => {
-    const db = await open(
-      'CREATE TABLE t (id INTEGER, name TEXT);' +
-        'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 5000) ' +
-        "INSERT INTO t SELECT i, 'Карточка ' || i FROM c;",
+  describe('of a big table', () => {
+    const bigTable = () =>
+      open(
+        'CREATE TABLE t (id INTEGER, name TEXT);' +
+          'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 5000) ' +
+          "INSERT INTO t SELECT i, 'Карточка ' || i FROM c;",
+      );
+    const ids = (rows: Map<string, unknown>[]) => rows.map((row) => row.get('id'));
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => BigInt(i + 1));
+
+    it('all arrive, in order, also with two reads at once on the connection', async () => {
+      const db = await bigTable();
+      const [rows, again] = await Promise.all([
+        db.rawQuery('SELECT* FROM t;'),
+        db.rawQuery('SELECT* FROM t;'),
+      ]);
+      expect(ids(rows)).toEqual(upTo(5000));
+      expect(ids(again)).toEqual(upTo(5000));
+      expect([...(rows[4999] ?? [])]).toEqual([
+        ['id', 5000n],
+        ['name', 'Карточка 5000'],
+      ]);
+      expect(rows.every((row, i) => row.get('name') === `Карточка ${i + 1}`)).toBe(true);
+    });
+
+    it.each([0, 1, 41, 500, 501, 1234, 5000, 6000])(
+      'the first %s rows, when only those are asked for',
+      async (maxRows) => {
+        const db = await bigTable();
+        expect(ids(await db.rawQuery('SELECT* FROM t;', maxRows))).toEqual(
+          upTo(Math.min(maxRows, 5000)),
+        );
+      },
     );
-    const rows = await db.rawQuery('SELECT* FROM t;');
-    expect(rows).toHaveLength(5000);
-    expect([...(rows[4999] ?? [])]).toEqual([
-      ['id', 5000n],
-      ['name', 'Карточка 5000'],
-    ]);
+
+    it('leave the page its turns while they are read', async () => {
+      const db = await bigTable();
+      let turns = 0;
+      let reading = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        turns++;
+        if (reading) channel.port2.postMessage(null);
+      };
+      channel.port2.postMessage(null);
+      await db.rawQuery('SELECT* FROM t;');
+      reading = false;
+      expect(turns).toBeGreaterThan(1);
+    });
   });
 
   it('fail with SQLite’s message on a bad statement, and the connection goes on', async () => {

@@ -1,12 +1,16 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../model/sql_value';
 import { appFiles, type AppFiles } from './app_files';
+import { yieldToPage } from './idle';
 
 /** A read-only SQLite connection. */
 export interface SqlDatabase {
   readonly path: string;
-  /** Runs one statement without parameters and collects every row, in the order SQLite yields them. */
-  rawQuery(sql: string): Promise<SqlRow[]>;
+  /**
+   * Runs one statement without parameters and collects its rows, in the order SQLite yields
+   * them: every row, or the first `maxRows`.
+   */
+  rawQuery(sql: string, maxRows?: number): Promise<SqlRow[]>;
 }
 
 export interface SqliteDriver {
@@ -82,7 +86,7 @@ class WasmDatabase implements SqlDatabase {
     private readonly db: InstanceType<Sqlite3['oo1']['DB']>,
   ) {}
 
-  async rawQuery(sql: string): Promise<SqlRow[]> {
+  async rawQuery(sql: string, maxRows = Infinity): Promise<SqlRow[]> {
     const { capi, wasm } = this.sqlite3;
     // The raw exports: the wrapped API converts every argument and result, which is most of
     // the time a big table takes.
@@ -97,10 +101,7 @@ class WasmDatabase implements SqlDatabase {
       names.forEach((name, i) => {
         if (names.indexOf(name) === i) kept.push(i);
       });
-      // Row after row, the kept columns' values; a text's place holds undefined until all the
-      // texts are decoded at once.
-      const values: (SqlValue | undefined)[] = [];
-      const texts = new TextCells();
+      const keys = kept.map((i) => names[i] as string);
       const ptr = stmt.pointer;
       if (ptr === undefined) throw new Error('Statement is finalized');
       // Plain locals and indexed loops: this runs once per value, mostly before the engine has
@@ -112,45 +113,57 @@ class WasmDatabase implements SqlDatabase {
       const text = c.sqlite3_column_text;
       const bytes = c.sqlite3_column_bytes;
       const width = kept.length;
-      for (;;) {
-        const rc = step(ptr);
-        if (rc === SQLITE_DONE) break;
-        if (rc !== SQLITE_ROW) this.db.checkRc(rc);
-        for (let k = 0; k < width; k++) {
-          const i = kept[k] as number;
-          const kind = type(ptr, i);
-          if (kind === SQLITE_TEXT) {
-            const data = Number(text(ptr, i));
-            const size = bytes(ptr, i);
-            // Even an empty text has an address; none means SQLite ran out of memory.
-            if (data === 0) throw new Error(`Out of memory reading column "${names[i]}"`);
-            // Asked for after the call: a conversion inside SQLite may grow the memory.
-            texts.add(wasm.heap8u(), data, size);
-            values.push(undefined);
-          } else if (kind === SQLITE_INTEGER) {
-            values.push(BigInt(c.sqlite3_column_int64(ptr, i)));
-          } else if (kind === SQLITE_FLOAT) {
-            values.push(c.sqlite3_column_double(ptr, i));
-          } else if (kind === SQLITE_BLOB) {
-            const data = Number(c.sqlite3_column_blob(ptr, i));
-            const size = bytes(ptr, i);
-            values.push(size === 0 ? new Uint8Array(0) : wasm.heap8u().slice(data, data + size));
-          } else {
-            values.push(null);
+      const rows: SqlRow[] = [];
+      // A long result is read a share at a time, and the page gets a turn between shares: a
+      // tap or a frame is not held for the whole of it.
+      for (let done = false; !done && rows.length < maxRows;) {
+        if (rows.length > 0) await yieldToPage();
+        const share = Math.min(SHARE_ROWS, maxRows - rows.length);
+        // Row after row, the kept columns' values; a text's place holds undefined until the
+        // share's texts are decoded at once.
+        const values: (SqlValue | undefined)[] = [];
+        const texts = new TextCells();
+        for (let n = 0; n < share; n++) {
+          const rc = step(ptr);
+          if (rc === SQLITE_DONE) {
+            done = true;
+            break;
+          }
+          if (rc !== SQLITE_ROW) this.db.checkRc(rc);
+          for (let k = 0; k < width; k++) {
+            const i = kept[k] as number;
+            const kind = type(ptr, i);
+            if (kind === SQLITE_TEXT) {
+              const data = Number(text(ptr, i));
+              const size = bytes(ptr, i);
+              // Even an empty text has an address; none means SQLite ran out of memory.
+              if (data === 0) throw new Error(`Out of memory reading column "${names[i]}"`);
+              // Asked for after the call: a conversion inside SQLite may grow the memory.
+              texts.add(wasm.heap8u(), data, size);
+              values.push(undefined);
+            } else if (kind === SQLITE_INTEGER) {
+              values.push(BigInt(c.sqlite3_column_int64(ptr, i)));
+            } else if (kind === SQLITE_FLOAT) {
+              values.push(c.sqlite3_column_double(ptr, i));
+            } else if (kind === SQLITE_BLOB) {
+              const data = Number(c.sqlite3_column_blob(ptr, i));
+              const size = bytes(ptr, i);
+              values.push(size === 0 ? new Uint8Array(0) : wasm.heap8u().slice(data, data + size));
+            } else {
+              values.push(null);
+            }
           }
         }
-      }
-      const decoded = texts.decode();
-      const keys = kept.map((i) => names[i] as string);
-      let next = 0;
-      const rows: SqlRow[] = [];
-      for (let at = 0; at < values.length;) {
-        const row = new Map<string, SqlValue>();
-        for (let k = 0; k < width; k++) {
-          const value = values[at++];
-          row.set(keys[k] as string, value === undefined ? (decoded[next++] as string) : value);
+        const decoded = texts.decode();
+        let next = 0;
+        for (let at = 0; at < values.length;) {
+          const row = new Map<string, SqlValue>();
+          for (let k = 0; k < width; k++) {
+            const value = values[at++];
+            row.set(keys[k] as string, value === undefined ? (decoded[next++] as string) : value);
+          }
+          rows.push(row);
         }
-        rows.push(row);
       }
       return rows;
     } finally {
@@ -158,6 +171,9 @@ class WasmDatabase implements SqlDatabase {
     }
   }
 }
+
+/** Rows read in one go before the page gets a turn: a few milliseconds on a slow phone. */
+const SHARE_ROWS = 500;
 
 /**
  * The text values of one result, copied out of SQLite as they come and decoded in one call at

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import type { ReactElement } from 'react';
+import { DBBabyCards } from '../data/db_baby_cards';
+import type { BabyCard } from '../model/baby_card';
 import { Menu } from '../model/menu';
+import { screenStack } from '../platform/navigator';
 import { clickFeedback, setClickFeedback } from '../platform/click_feedback';
 import { cardTable, renderApp, setUpFixtureDatabase } from '../testing/fixtures';
-import { ScreenCards } from './screen_cards';
+import { ButtonNavigator, ScreenCards } from './screen_cards';
 import { PictureTile } from './widget/picture_tile';
 
 const menu = (id: bigint) => new Menu(id, '', '', '');
@@ -57,6 +61,8 @@ describe('grid layout', () => {
     const count = document.querySelectorAll('[data-testid=card-tile]').length;
     expect(count).toBeLessThan(20);
     const grid = document.querySelector('[data-testid=card-grid]') as HTMLElement;
+    // The first screen comes from the first cards; the whole category follows.
+    await expect.poll(() => grid.scrollHeight).toBe(4 + 1000 * 230 + 66);
     grid.scrollTop = grid.scrollHeight;
     await expect
       .poll(() =>
@@ -142,6 +148,18 @@ describe('button row', () => {
     ]);
     expect(getComputedStyle(fab).borderTopWidth).toBe('2px');
     expect(getComputedStyle(fab).borderTopColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it('a quiz opened before a long category is read whole asks over all of its cards', async () => {
+    await setUpFixtureDatabase(cardTable(0, names(100)));
+    const first = await DBBabyCards.getFirstBabyCards(0n);
+    const push = vi.spyOn(screenStack, 'push').mockImplementation(() => undefined);
+    await renderApp(<ButtonNavigator cards={first.cards} whole={false} menu={menu(0n)} />);
+    (await shownButton('Игра')).click();
+    await expect.poll(() => push.mock.calls.length).toBe(1);
+    const game = push.mock.calls[0]?.[0] as ReactElement<{ cards: BabyCard[] }>;
+    expect(game.props.cards.map((card) => card.name)).toEqual(names(100));
+    push.mockRestore();
   });
 
   it('an empty category shows only the grid button', async () => {

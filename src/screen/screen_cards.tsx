@@ -1,13 +1,14 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
 import { Box, CircularProgress, Fab } from '@mui/material';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
 import { preloadClips } from '../platform/audio_player';
 import { inkStyles } from '../platform/ink';
-import { useFuture } from '../platform/future_builder';
+import { useFuture, type Snapshot } from '../platform/future_builder';
+import { afterPicturesShown } from '../platform/idle';
 import { screenStack } from '../platform/navigator';
 import { categoryColor, css, withOpacity } from '../style_app';
 import { DialogImageCard } from './dialog_image/dilog_image_card';
@@ -29,20 +30,46 @@ const ALPHABET_FIRST = 'Буква А';
  */
 export const cardsInHand = new WeakMap<Menu, BabyCard[]>();
 
+const never = new Promise<never>(() => undefined);
+
+/**
+ * A category's cards. A long one's first screen is built from its first cards (`whole` false),
+ * and the rest are read once `shown` says that screen is up: reading thousands of cards would
+ * hold back its pictures. Every category shipped is read whole at once.
+ */
+function useCategoryCards(
+  menu: Menu,
+  shown: boolean,
+): { cards: Snapshot<BabyCard[]>; whole: boolean } {
+  const inHand = cardsInHand.get(menu);
+  const first = useFuture(
+    () => DBBabyCards.getFirstBabyCards(menu.id),
+    [menu],
+    inHand && { cards: inHand, whole: true },
+  );
+  const more = first.state === 'done' && !first.data.whole;
+  const all = useFuture(
+    () => (more && shown ? DBBabyCards.getListBabyCards(menu.id) : never),
+    [menu, more && shown],
+  );
+  if (all.state === 'done') return { cards: all, whole: true };
+  const cards: Snapshot<BabyCard[]> =
+    first.state === 'done' ? { state: 'done', data: first.data.cards } : first;
+  return { cards, whole: !more };
+}
+
 /** The card grid of one category; only `menu.id` is read. */
 export function ScreenCards({ menu }: { menu: Menu }) {
-  const cards = useFuture(
-    () => DBBabyCards.getListBabyCards(menu.id),
-    [menu],
-    cardsInHand.get(menu),
-  );
+  const [shown, setShown] = useState<Menu | null>(null);
+  const { cards, whole } = useCategoryCards(menu, shown === menu);
+  const onShown = useCallback(() => setShown(menu), [menu]);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {cards.state === 'done' ? (
         <>
-          <CardGrid cards={cards.data} menu={menu} />
+          <CardGrid cards={cards.data} menu={menu} onShown={whole ? undefined : onShown} />
           <FillProgress />
-          <ButtonNavigator cards={cards.data} menu={menu} />
+          <ButtonNavigator cards={cards.data} whole={whole} menu={menu} />
         </>
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
@@ -53,11 +80,26 @@ export function ScreenCards({ menu }: { menu: Menu }) {
   );
 }
 
-function CardGrid({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
+function CardGrid({
+  cards,
+  menu,
+  onShown,
+}: {
+  cards: BabyCard[];
+  menu: Menu;
+  /** Told once the pictures of the first screen show. */
+  onShown?: () => void;
+}) {
   const { scroller, virtualizer } = useGridRows(cards.length, 2, CELL_HEIGHT, PADDING);
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items[items.length - 1]?.index ?? -1;
+
+  useEffect(() => {
+    if (!onShown) return;
+    const pictures = [...(scroller.current?.querySelectorAll('img') ?? [])];
+    return afterPicturesShown(pictures, onShown, 300);
+  }, [onShown, scroller]);
 
   // Clips of the cards in view are decoded ahead, so a tap sounds at once; not during a fling
   // or the first paint, which they would slow down.
@@ -135,11 +177,36 @@ export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCar
   );
 });
 
-/** The row of round buttons over the grid's bottom edge. */
-export function ButtonNavigator({ cards, menu }: { cards: BabyCard[]; menu: Menu }) {
+/**
+ * The row of round buttons over the grid's bottom edge. Until the grid holds `whole` its
+ * category, the quiz asks the store for all of it.
+ */
+export function ButtonNavigator({
+  cards,
+  whole,
+  menu,
+}: {
+  cards: BabyCard[];
+  whole: boolean;
+  menu: Menu;
+}) {
   const background = css(withOpacity(categoryColor(menu.id), 0.7));
   const first = cards[0];
   const withQuiz = first !== undefined && first.name !== ALPHABET_FIRST;
+  const opening = useRef(false);
+  const openQuiz = () => {
+    if (whole) {
+      screenStack.push(<ScreenGame cards={cards} />);
+      return;
+    }
+    if (opening.current) return;
+    opening.current = true;
+    DBBabyCards.getListBabyCards(menu.id)
+      .then((all) => screenStack.push(<ScreenGame cards={all} />))
+      // The button stays; another tap tries again.
+      .catch(() => undefined)
+      .finally(() => (opening.current = false));
+  };
   return (
     <Box
       sx={{
@@ -163,12 +230,7 @@ export function ButtonNavigator({ cards, menu }: { cards: BabyCard[]; menu: Menu
         <AppsIcon />
       </NavigatorFab>
       {withQuiz ? (
-        <NavigatorFab
-          label="Игра"
-          tag="1"
-          background={background}
-          onClick={() => screenStack.push(<ScreenGame cards={cards} />)}
-        >
+        <NavigatorFab label="Игра" tag="1" background={background} onClick={openQuiz}>
           <QuestionMarkIcon />
         </NavigatorFab>
       ) : (
