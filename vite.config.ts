@@ -6,6 +6,7 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { shippedStore } from './scripts/first_screen.ts';
+import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
 import type { FirstScreen } from './src/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
@@ -74,9 +75,11 @@ function csp(): Plugin {
 
 /**
  * Starts the downloads with the page instead of one after another: the first pictures of the
- * home page, which the page paints before any code runs, first; then SQLite, its wasm and the
- * app's code. (The database is fetched only on a first run, so it is not preloaded: every later
- * launch would fetch it for nothing.)
+ * home page, which the page paints before any code runs, at once; SQLite, its wasm and the
+ * app's code as soon as the first picture shows (their hints wait, inert, in a template that the
+ * page's first script puts in place then): on a slow first visit they would otherwise share the
+ * link with the first screen's pictures. (The database is fetched only on a first run, so it is
+ * not preloaded: every later launch would fetch it for nothing.)
  */
 function firstLaunchPreloads(): Plugin {
   return {
@@ -116,7 +119,7 @@ function firstLaunchPreloads(): Plugin {
           db.close();
         }
       }
-      return [...pictures, ...links].map(({ href, as, type, rel }) => ({
+      const tag = ({ href, as, type, rel }: (typeof links)[number]) => ({
         tag: 'link',
         attrs: {
           rel: rel ?? 'preload',
@@ -129,8 +132,16 @@ function firstLaunchPreloads(): Plugin {
           // pictures would otherwise wait for SQLite's megabyte.
           ...(as === 'image' && { fetchpriority: 'high' }),
         },
-        injectTo: 'head' as const,
-      }));
+      });
+      return [
+        ...pictures.map((picture) => ({ ...tag(picture), injectTo: 'head' as const })),
+        {
+          tag: 'template',
+          attrs: { id: LATER_DOWNLOADS },
+          children: links.map(tag),
+          injectTo: 'head' as const,
+        },
+      ];
     },
   };
 }

@@ -1,8 +1,10 @@
 // The page's first script, small on purpose: it starts the store's open (the stored copy is read
 // off the main thread), lets the screen painted from the page show, and then loads SQLite and
-// the app's own code, whose evaluation would otherwise hold that screen's first frames.
+// the app's own code, whose downloads would otherwise share the link with that screen's pictures
+// and whose evaluation would hold its first frames.
 import { DBBabyCards } from './data/db_baby_cards';
 import { afterPicturesShown } from './platform/idle';
+import { startLaterDownloads } from './platform/later_downloads';
 import { warmUpSqlite } from './platform/sqlite';
 
 declare global {
@@ -19,6 +21,7 @@ const picture = document.querySelector<HTMLImageElement>('#root img');
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
+    startLaterDownloads();
     warmUpSqlite();
     import('./main').catch(() => window.lpAppFailed?.());
   },

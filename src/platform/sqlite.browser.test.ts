@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlRow } from '../model/sql_value';
 import { makeDatabase } from '../testing/make_db';
 import { OpfsAppFiles } from './app_files';
 import { WasmSqliteDriver } from './sqlite';
@@ -90,7 +91,7 @@ describe('rows', () => {
           'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 5000) ' +
           "INSERT INTO t SELECT i, 'Карточка ' || i FROM c;",
       );
-    const ids = (rows: Map<string, unknown>[]) => rows.map((row) => row.get('id'));
+    const ids = (rows: SqlRow[]) => rows.map((row) => row.get('id'));
     const upTo = (n: number) => Array.from({ length: n }, (_, i) => BigInt(i + 1));
 
     it('all arrive, in order, also with two reads at once on the connection', async () => {
