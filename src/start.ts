@@ -3,6 +3,7 @@
 // the app's own code, whose downloads would otherwise share the link with that screen's pictures
 // and whose evaluation would hold its first frames.
 import { DBBabyCards } from './data/db_baby_cards';
+import { prepareAudio } from './platform/audio_ahead';
 import { afterPicturesShown } from './platform/idle';
 import { startLaterDownloads } from './platform/later_downloads';
 import { warmUpSqlite } from './platform/sqlite';
@@ -15,6 +16,7 @@ declare global {
 }
 
 DBBabyCards.warmUp();
+void prepareAudio();
 
 // The app's code waits for the first picture painted from the page to show.
 const picture = document.querySelector<HTMLImageElement>('#root img');

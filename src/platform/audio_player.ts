@@ -1,3 +1,4 @@
+import { prepareAudio } from './audio_ahead';
 import { appLifecycle } from './app_lifecycle';
 import { assetBundle, type AssetBundle } from './asset_bundle';
 
@@ -50,10 +51,11 @@ export function warmUpAudio(): void {
     }
   };
   // After the page has loaded: making a context costs the first frames a few milliseconds.
-  const later = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 1000 });
-    else setTimeout(make, 200);
-  };
+  const later = () =>
+    void prepareAudio().then(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 1000 });
+      else setTimeout(make, 200);
+    });
   if (typeof document === 'undefined' || document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

@@ -1,0 +1,18 @@
+let prepared: Promise<void> | null = null;
+
+/**
+ * Has the browser start the page's audio in the background. The first audio context of a page
+ * otherwise waits on the main thread for the browser's audio to start up (some 50 ms here),
+ * holding a frame or the first tap; asking which outputs there are starts it up without
+ * blocking, and a context made once the answer is in comes at once. Settles then, or after a
+ * while in any case, or at once where the page cannot ask.
+ */
+export function prepareAudio(): Promise<void> {
+  prepared ??= new Promise<void>((resolve) => {
+    setTimeout(resolve, 2000);
+    const asked = navigator.mediaDevices?.enumerateDevices();
+    if (!asked) resolve();
+    else void asked.catch(() => undefined).then(() => resolve());
+  });
+  return prepared;
+}
