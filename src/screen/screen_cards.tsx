@@ -8,7 +8,7 @@ import type { Menu } from '../model/menu';
 import { preloadClips } from '../platform/audio_player';
 import { inkStyles } from '../platform/ink';
 import { useFuture, type Snapshot } from '../platform/future_builder';
-import { afterPicturesShown } from '../platform/idle';
+import { afterPicturesShown, afterQuiet } from '../platform/idle';
 import { screenStack } from '../platform/navigator';
 import { categoryColor, css, withOpacity } from '../style_app';
 import { DialogImageCard } from './dialog_image/dilog_image_card';
@@ -98,7 +98,17 @@ function CardGrid({
   useEffect(() => {
     if (!onShown) return;
     const pictures = [...(scroller.current?.querySelectorAll('img') ?? [])];
-    return afterPicturesShown(pictures, onShown, 300);
+    // And then a quiet moment: the pictures' decoding goes on after their frame.
+    let cancelQuiet = () => undefined as void;
+    const cancelShown = afterPicturesShown(
+      pictures,
+      () => (cancelQuiet = afterQuiet(onShown, 0, 200)),
+      300,
+    );
+    return () => {
+      cancelShown();
+      cancelQuiet();
+    };
   }, [onShown, scroller]);
 
   // Clips of the cards in view are decoded ahead, so a tap sounds at once; not during a fling
