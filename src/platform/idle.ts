@@ -20,7 +20,7 @@ export function afterQuiet(step: () => void, delayMs: number, idleTimeoutMs: num
 /**
  * Runs `step` once `pictures` are loaded and on screen (the frame that shows them, and the
  * next, are left to the browser), or after `fallbackMs` in any case: a hidden page paints no
- * frame, and a picture that never decodes must not hold what follows. Returns its cancellation.
+ * frame, and a picture that never loads must not hold what follows. Returns its cancellation.
  */
 export function afterPicturesShown(
   pictures: readonly HTMLImageElement[],

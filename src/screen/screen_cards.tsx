@@ -30,7 +30,9 @@ const ALPHABET_FIRST = 'Буква А';
  */
 export const cardsInHand = new WeakMap<Menu, BabyCard[]>();
 
-const never = new Promise<never>(() => undefined);
+// A fresh one each time: a shared promise that never settles would keep every view that ever
+// waited on it.
+const never = () => new Promise<never>(() => undefined);
 
 /**
  * A category's cards. A long one's first screen is built from its first cards (`whole` false),
@@ -49,7 +51,7 @@ function useCategoryCards(
   );
   const more = first.state === 'done' && !first.data.whole;
   const all = useFuture(
-    () => (more && shown ? DBBabyCards.getListBabyCards(menu.id) : never),
+    () => (more && shown ? DBBabyCards.getListBabyCards(menu.id) : never()),
     [menu, more && shown],
   );
   if (all.state === 'done') return { cards: all, whole: true };
