@@ -108,6 +108,20 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('on a first visit, asks for the code and SQLite only once its first picture is in', async ({
+    page,
+  }) => {
+    const events: string[] = [];
+    page.on('request', (request) => events.push(`asked ${request.url()}`));
+    page.on('requestfinished', (request) => events.push(`in ${request.url()}`));
+    await page.goto('./');
+    await expect.poll(() => started(page)).toBe('hydrated');
+    const first = events.findIndex((e) => /^in .*\/assets\/cards\/home\/sobaka\.webp$/.test(e));
+    const code = events.findIndex((e) => /^asked .*(\/app\/main-[^/]+\.js|\.wasm)$/.test(e));
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(code, events.join('\n')).toBeGreaterThan(first);
+  });
+
   // What the app waits for before it can take the screen over: its own script, or SQLite.
   for (const { held, pattern } of [
     { held: "the app's script", pattern: /\/app\/index-[^/]+\.js$/ },
