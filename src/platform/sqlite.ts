@@ -114,6 +114,8 @@ class WasmDatabase implements SqlDatabase {
       const bytes = c.sqlite3_column_bytes;
       const width = kept.length;
       const rows: SqlRow[] = [];
+      // One buffer for the whole result, emptied after each share.
+      const texts = new TextCells();
       // A long result is read a share at a time, and the page gets a turn between shares: a
       // tap or a frame is not held for the whole of it.
       for (let done = false; !done && rows.length < maxRows;) {
@@ -122,7 +124,6 @@ class WasmDatabase implements SqlDatabase {
         // Row after row, the kept columns' values; a text's place holds undefined until the
         // share's texts are decoded at once.
         const values: (SqlValue | undefined)[] = [];
-        const texts = new TextCells();
         for (let n = 0; n < share; n++) {
           const rc = step(ptr);
           if (rc === SQLITE_DONE) {
@@ -155,6 +156,7 @@ class WasmDatabase implements SqlDatabase {
           }
         }
         const decoded = texts.decode();
+        texts.clear();
         let next = 0;
         for (let at = 0; at < values.length;) {
           const row = new Map<string, SqlValue>();
@@ -197,6 +199,11 @@ class TextCells {
     this.ends.push(this.length);
     // NUL between values: UTF-8 decodes it to U+0000 alone, and no sequence ends up as it.
     this.bytes[this.length++] = 0;
+  }
+
+  clear(): void {
+    this.length = 0;
+    this.ends.length = 0;
   }
 
   decode(): string[] {
