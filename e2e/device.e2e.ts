@@ -9,8 +9,9 @@ async function gridNames(page: Page): Promise<string[]> {
   await grid.evaluate((el) => (el.scrollTop = 0));
   const seen: { top: number; name: string }[] = [];
   for (;;) {
-    const rows = await page.getByTestId('card-tile').evaluateAll((tiles) =>
-      tiles.map((tile) => {
+    // Found and read in one go: a row drawn anew between the two would leave a tile detached.
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid=card-tile]')].map((tile) => {
         const r = tile.getBoundingClientRect();
         const scroller = tile.closest('[data-testid=card-grid]') as HTMLElement;
         return {
