@@ -12,8 +12,8 @@ const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;
 
 /**
  * Ink for views drawn without the toolkit's buttons, which cost too much per tile in a long grid.
- * Put `inkLayer` inside the surface the ink is clipped to (it must be positioned) and call
- * `startInk` on its tap area's pointer down; `inkStyles` must be mounted once where ink shows.
+ * Call `startInk` on a tap area's pointer down, with the surface the ink is clipped to (it must
+ * be positioned); `inkStyles` must be mounted once where ink shows.
  */
 export const inkStyles = (
   <GlobalStyles
@@ -46,14 +46,26 @@ export const inkStyles = (
   />
 );
 
-export const inkLayer = <span className={LAYER} aria-hidden="true" />;
+/** The surface's ink layer, made as the first splash comes: a long grid's tiles carry none. */
+function layerOf(host: HTMLElement): HTMLElement {
+  for (const child of host.children) {
+    if (child instanceof HTMLElement && child.classList.contains(LAYER)) return child;
+  }
+  const layer = document.createElement('span');
+  layer.className = LAYER;
+  layer.setAttribute('aria-hidden', 'true');
+  host.appendChild(layer);
+  return layer;
+}
 
-/** Starts a splash under the pointer in the first ink layer inside the event's target. */
-export function startInk(event: PointerEvent<HTMLElement>): void {
+/** Starts a splash under the pointer, clipped to `surface` (by default the event's target). */
+export function startInk(
+  event: PointerEvent<HTMLElement>,
+  surface: HTMLElement = event.currentTarget,
+): void {
   if (event.button !== 0) return;
   const host = event.currentTarget;
-  const layer = host.querySelector(`.${LAYER}`);
-  if (!(layer instanceof HTMLElement)) return;
+  const layer = layerOf(surface);
   const box = layer.getBoundingClientRect();
   const x = event.clientX - box.left;
   const y = event.clientY - box.top;
@@ -74,7 +86,10 @@ export function startInk(event: PointerEvent<HTMLElement>): void {
     const wait = Math.max(0, GROW_MS * 0.6 - (performance.now() - born));
     setTimeout(() => {
       splash.classList.add(FADING);
-      setTimeout(() => splash.remove(), FADE_MS);
+      setTimeout(() => {
+        splash.remove();
+        if (!layer.hasChildNodes()) layer.remove();
+      }, FADE_MS);
     }, wait);
   };
   for (const type of RELEASES) host.addEventListener(type, release);

@@ -212,6 +212,8 @@ describe('tap feedback', () => {
     expect(getComputedStyle(splash.parentElement as HTMLElement).overflow).toBe('hidden');
     tile.dispatchEvent(new PointerEvent('pointerup', at));
     await expect.poll(() => card.querySelector('.lp-ink'), { timeout: 3000 }).toBeNull();
+    // The layer goes with its last splash: a tile at rest carries none.
+    expect(card.querySelector('.lp-ink-layer')).toBeNull();
   });
 
   it('another button than the main one leaves no ink', async () => {

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { assetBundle } from '../../platform/asset_bundle';
 import { preloadClips } from '../../platform/audio_player';
 import { clickFeedback } from '../../platform/click_feedback';
-import { inkLayer, startInk } from '../../platform/ink';
+import { startInk } from '../../platform/ink';
 import { ColorsApp, css } from '../../style_app';
 
 // Tiles are plain elements with fixed class names: a long grid mounts a row on nearly every
@@ -50,13 +50,14 @@ export const tileStyles = (
           WebkitTapHighlightColor: 'transparent',
           outline: 0,
         },
+        // A long grid styles, lays out and paints a few elements per tile, and none of them
+        // clips: the ink brings its own clip while it shows.
         '.lp-tile-card': {
           position: 'relative',
           margin: 4,
           height: 'calc(100% - 8px)',
           display: 'flex',
           flexDirection: 'column',
-          overflow: 'hidden',
           borderRadius: card.radius,
           backgroundColor: theme.palette.background.paper,
           color: theme.palette.text.primary,
@@ -66,18 +67,11 @@ export const tileStyles = (
           outline: `2px solid ${theme.palette.primary.main}`,
           outlineOffset: 1,
         },
-        '.lp-tile-picture': {
-          position: 'relative',
-          flex: 1,
+        // Sized by what is left above the name bar, never by the picture's own size.
+        '.lp-tile-card > img': {
+          flex: '1 1 0',
           minHeight: 0,
-        },
-        // Out of the flow, so a picture never sizes its tile: it is scaled into what is left
-        // above the name bar.
-        '.lp-tile-picture > img': {
-          position: 'absolute',
-          inset: 0,
           width: '100%',
-          height: '100%',
           objectFit: 'scale-down',
           display: 'block',
         },
@@ -151,7 +145,8 @@ export function PictureTile({
       data-testid={testId}
       aria-label={label}
       onPointerDown={(event) => {
-        startInk(event);
+        const card = event.currentTarget.firstElementChild;
+        if (card instanceof HTMLElement) startInk(event, card);
         preloadClips(clips);
         onPress?.();
       }}
@@ -161,13 +156,10 @@ export function PictureTile({
       }}
     >
       <div className="lp-tile-card" data-testid="tile-card">
-        <div className="lp-tile-picture">
-          {/* A new element per picture: a reused one would show the last card's picture until
-              the new one has loaded. */}
-          <img key={icon} src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
-        </div>
+        {/* A new element per picture: a reused one would show the last card's picture until
+            the new one has loaded. */}
+        <img key={icon} src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
         {children}
-        {inkLayer}
       </div>
     </button>
   );
