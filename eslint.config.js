@@ -13,6 +13,8 @@ export default tseslint.config(
       'content/.cache',
       'test-results',
       'dev-dist',
+      // Scratch space for local probes and builds; never committed.
+      '.tmp',
     ],
   },
   {
