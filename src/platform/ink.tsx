@@ -47,24 +47,21 @@ export const inkStyles = (
 );
 
 /** The surface's ink layer, made as the first splash comes: a long grid's tiles carry none. */
-function layerOf(host: HTMLElement): HTMLElement {
-  for (const child of host.children) {
+function layerOf(surface: HTMLElement): HTMLElement {
+  for (const child of surface.children) {
     if (child instanceof HTMLElement && child.classList.contains(LAYER)) return child;
   }
   const layer = document.createElement('span');
   layer.className = LAYER;
   layer.setAttribute('aria-hidden', 'true');
-  host.appendChild(layer);
+  surface.appendChild(layer);
   return layer;
 }
 
-/** Starts a splash under the pointer, clipped to `surface` (by default the event's target). */
-export function startInk(
-  event: PointerEvent<HTMLElement>,
-  surface: HTMLElement = event.currentTarget,
-): void {
+/** Starts a splash under the pointer, clipped to `surface`; it fades once the finger lifts. */
+export function startInk(event: PointerEvent<HTMLElement>, surface: HTMLElement): void {
   if (event.button !== 0) return;
-  const host = event.currentTarget;
+  const tapArea = event.currentTarget;
   const layer = layerOf(surface);
   const box = layer.getBoundingClientRect();
   const x = event.clientX - box.left;
@@ -81,7 +78,7 @@ export function startInk(
   layer.appendChild(splash);
   const born = performance.now();
   const release = () => {
-    for (const type of RELEASES) host.removeEventListener(type, release);
+    for (const type of RELEASES) tapArea.removeEventListener(type, release);
     // A quick tap still shows the splash grow before it fades.
     const wait = Math.max(0, GROW_MS * 0.6 - (performance.now() - born));
     setTimeout(() => {
@@ -92,5 +89,5 @@ export function startInk(
       }, FADE_MS);
     }, wait);
   };
-  for (const type of RELEASES) host.addEventListener(type, release);
+  for (const type of RELEASES) tapArea.addEventListener(type, release);
 }
