@@ -103,3 +103,48 @@ test('no text is selectable and no long-press menu opens; pinch zoom stays', asy
   const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
 });
+
+test('pictures scrolled out of view and back are drawn from memory, not loaded again', async ({
+  page,
+}) => {
+  const loads = new Map<string, number>();
+  await page.route('**/assets/cards/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    loads.set(path, (loads.get(path) ?? 0) + 1);
+    return route.continue();
+  });
+  await openApp(page);
+  // The longest category shipped: its first rows leave the page at the bottom.
+  await page.getByRole('button', { name: 'Категории' }).click();
+  await page
+    .getByTestId('category-tile')
+    .and(page.getByLabel('Буквы', { exact: true }))
+    .click();
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+  const grid = page.getByTestId('card-grid').filter({ has: page.getByLabel(/^Буква /) });
+  const first = page.getByTestId('card-tile').and(page.getByLabel('Буква А', { exact: true }));
+  await expect(first.locator('img')).toHaveJSProperty('complete', true);
+  const scrollTo = async (where: 'bottom' | 'top') => {
+    for (let step = 0; step < 40; step++) {
+      const done = await grid.evaluate((el, down) => {
+        const end = down
+          ? el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+          : el.scrollTop <= 0;
+        el.scrollTop += (down ? 1 : -1) * (el.clientHeight / 2);
+        return end;
+      }, where === 'bottom');
+      if (done) return;
+      await page.waitForTimeout(50);
+    }
+  };
+  await scrollTo('bottom');
+  await expect(first).toHaveCount(0);
+  // What nothing holds any more is let go.
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  await scrollTo('top');
+  await expect(first.locator('img')).toHaveJSProperty('complete', true);
+  expect(loads.size).toBeGreaterThan(20);
+  expect([...loads].filter(([, times]) => times > 1)).toEqual([]);
+});

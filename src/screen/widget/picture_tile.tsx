@@ -4,6 +4,7 @@ import { assetBundle } from '../../platform/asset_bundle';
 import { preloadClips } from '../../platform/audio_player';
 import { clickFeedback } from '../../platform/click_feedback';
 import { startInk } from '../../platform/ink';
+import { pictureMemory } from '../../platform/picture_memory';
 import { ColorsApp, css } from '../../style_app';
 
 // Tiles are plain elements with fixed class names: a long grid mounts a row on nearly every
@@ -158,12 +159,25 @@ export function PictureTile({
       <div className="lp-tile-card" data-testid="tile-card">
         {/* A new element per picture: a reused one would show the last card's picture until
             the new one has loaded. */}
-        <img key={icon} src={assetBundle.url(icon)} alt="" draggable={false} decoding="async" />
+        <img
+          key={icon}
+          ref={keepPicture}
+          src={assetBundle.url(icon)}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
         {children}
       </div>
     </button>
   );
 }
+
+// A tile's picture stays loaded after its row has scrolled out: rows come back, and a long
+// grid's pictures repeat.
+const keepPicture = (picture: HTMLImageElement | null) => {
+  if (picture) pictureMemory.keep(picture.src);
+};
 
 /** The 30-high coloured bar under a tile's picture; its styles come with `tileStyles`. */
 export function NameBar({

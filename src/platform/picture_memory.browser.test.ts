@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { PictureMemory } from './picture_memory';
+
+// One transparent pixel, told apart by a fragment: nothing is fetched.
+const picture = (name: string) =>
+  `data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7#${name}`;
+
+describe('PictureMemory', () => {
+  it.each([
+    { kept: ['a', 'b', 'c'], held: ['b', 'c'], gone: ['a'] },
+    // Kept again, a picture counts as the latest.
+    { kept: ['a', 'b', 'a', 'c'], held: ['a', 'c'], gone: ['b'] },
+    { kept: ['a', 'a', 'a', 'b'], held: ['a', 'b'], gone: [] },
+  ])('keeping $kept in a memory of two holds $held', ({ kept, held, gone }) => {
+    const memory = new PictureMemory(2);
+    for (const name of kept) memory.keep(picture(name));
+    expect(held.filter((name) => !memory.holds(picture(name)))).toEqual([]);
+    expect(gone.filter((name) => memory.holds(picture(name)))).toEqual([]);
+  });
+});
