@@ -33,6 +33,9 @@ const categoryColors: readonly Color[] = [
   0xff03a9f4, 0xffff9800, 0xffcddc39, 0xff4caf50, 0xff9e9e9e, 0xff3f51b5, 0xffffc107,
 ];
 
+/** How many categories have a colour of their own: ids 0 to this less one. */
+export const CATEGORY_COLORS = categoryColors.length;
+
 /** The colour of a category by its id; blue for any id outside 0..22. */
 export function categoryColor(id: bigint): Color {
   return id >= 0n && id <= 22n ? (categoryColors[Number(id)] as Color) : 0xff2196f3;

@@ -1,6 +1,6 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
-import { Box, CircularProgress, Fab } from '@mui/material';
+import { Box, CircularProgress, Fab, GlobalStyles } from '@mui/material';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
@@ -126,6 +126,7 @@ function CardGrid({
     <div ref={scroller} data-testid="card-grid" className="lp-grid">
       {tileStyles}
       {inkStyles}
+      {cardRowStyles}
       <div
         style={{
           position: 'relative',
@@ -141,6 +142,13 @@ function CardGrid({
   );
 }
 
+// A class for what every row shares: only its place is a style of its own.
+const cardRowStyles = (
+  <GlobalStyles
+    styles={{ '.lp-card-row': { height: CELL_HEIGHT, gridTemplateColumns: '1fr 1fr' } }}
+  />
+);
+
 // A row renders when it comes into view, in the slot of one that left, not on every scroll frame.
 const GridRow = memo(function GridRow({
   index,
@@ -154,14 +162,7 @@ const GridRow = memo(function GridRow({
   menu: Menu;
 }) {
   return (
-    <div
-      className="lp-row"
-      style={{
-        transform: `translateY(${start}px)`,
-        height: CELL_HEIGHT,
-        gridTemplateColumns: '1fr 1fr',
-      }}
-    >
+    <div className="lp-row lp-card-row" style={{ transform: `translateY(${start}px)` }}>
       {[0, 1].map((column) => {
         const card = cards[index * 2 + column];
         return card ? <CardImage key={column} card={card} menu={menu} /> : <div key={column} />;
@@ -184,7 +185,7 @@ export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCar
         screenStack.showDialog(<DialogImageCard card={card} />);
       }}
     >
-      <NameBar color={categoryColor(menu.id)} text={card.name} lines={2} />
+      <NameBar category={menu.id} text={card.name} twoLines />
     </PictureTile>
   );
 });

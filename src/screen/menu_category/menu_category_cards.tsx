@@ -7,7 +7,7 @@ import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { inkStyles } from '../../platform/ink';
 import { useFuture } from '../../platform/future_builder';
 import { screenStack, useTitleId } from '../../platform/navigator';
-import { categoryColor, ColorsApp, css, withOpacity } from '../../style_app';
+import { ColorsApp, css, withOpacity } from '../../style_app';
 import { ScreenCards } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
 import { useGridRows, whenSettled } from '../widget/grid_rows';
@@ -119,7 +119,7 @@ export function WidgetMenuCard({ menu }: { menu: Menu }) {
         screenStack.replaceAll(<ScreenCards menu={menu} />);
       }}
     >
-      <NameBar color={categoryColor(menu.id)} text={menu.name} fontSize={10} />
+      <NameBar category={menu.id} text={menu.name} fontSize={10} />
     </PictureTile>
   );
 }

@@ -1,11 +1,11 @@
 import { GlobalStyles, type Theme } from '@mui/material';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { assetBundle } from '../../platform/asset_bundle';
 import { preloadClips } from '../../platform/audio_player';
 import { clickFeedback } from '../../platform/click_feedback';
 import { startInk } from '../../platform/ink';
 import { pictureMemory } from '../../platform/picture_memory';
-import { ColorsApp, css } from '../../style_app';
+import { CATEGORY_COLORS, categoryColor, ColorsApp, css } from '../../style_app';
 
 // Tiles are plain elements with fixed class names: a long grid mounts a row on nearly every
 // frame of a fling, and the toolkit's button and card cost several times more per tile.
@@ -77,6 +77,7 @@ export const tileStyles = (
           display: 'block',
         },
         '.lp-name-bar': {
+          backgroundColor: css(categoryColor(-1n)),
           height: 30,
           flex: 'none',
           borderRadius: `0 0 ${card.radius}px ${card.radius}px`,
@@ -86,10 +87,17 @@ export const tileStyles = (
           overflow: 'hidden',
           padding: '0 2px',
         },
-        // At most --lp-lines lines; a class, not a style on each of a long grid's tiles.
-        '.lp-name-bar > .lp-lines': {
+        // A category's colour is a class, not a style on each of a long grid's bars.
+        ...Object.fromEntries(
+          Array.from({ length: CATEGORY_COLORS }, (_, id) => [
+            `.lp-name-bar.lp-bar-${id}`,
+            { backgroundColor: css(categoryColor(BigInt(id))) },
+          ]),
+        ),
+        // At most two lines; a class, not a style on each of a long grid's tiles.
+        '.lp-name-bar > .lp-two-lines': {
           display: '-webkit-box',
-          WebkitLineClamp: 'var(--lp-lines)',
+          WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
         },
@@ -105,6 +113,8 @@ export const tileStyles = (
     }}
   />
 );
+
+const inRange = (id: bigint) => id >= 0n && id < BigInt(CATEGORY_COLORS);
 
 /** The theme's card look, which the tiles draw themselves. */
 function cardLook(theme: Theme): { elevation: number; radius: number } {
@@ -179,27 +189,26 @@ const keepPicture = (picture: HTMLImageElement | null) => {
   if (picture) pictureMemory.keep(picture.src);
 };
 
-/** The 30-high coloured bar under a tile's picture; its styles come with `tileStyles`. */
+/** The 30-high bar under a tile's picture, in its category's colour; styled by `tileStyles`. */
 export function NameBar({
-  color,
+  category,
   text,
-  lines,
+  twoLines,
   fontSize,
 }: {
-  color: number;
+  /** The id of the category whose colour the bar takes. */
+  category: bigint;
   text: string;
-  lines?: number;
+  /** At most two lines, the rest cut. */
+  twoLines?: boolean;
   fontSize?: number;
 }) {
   return (
-    <div className="lp-name-bar" style={{ backgroundColor: css(color) }}>
+    <div className={inRange(category) ? `lp-name-bar lp-bar-${category}` : 'lp-name-bar'}>
       <span
         data-testid="name-bar-text"
-        className={lines === undefined ? undefined : 'lp-lines'}
-        style={{
-          ...(lines !== undefined && ({ '--lp-lines': lines } as CSSProperties)),
-          ...(fontSize !== undefined && { fontSize }),
-        }}
+        className={twoLines ? 'lp-two-lines' : undefined}
+        style={fontSize === undefined ? undefined : { fontSize }}
       >
         {text}
       </span>
