@@ -26,6 +26,10 @@ export function useGridRows(
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
     overscan: live ? 2 : 0,
+    // Rows that come into range are built in a task of their own after the frame, not inside
+    // its scroll handling: a row's build and its drawing then fall in two frames rather than
+    // one, and the rows built ahead keep a fling from ever reaching an unbuilt one.
+    useFlushSync: false,
     initialRect: live ? { width: window.innerWidth, height: window.innerHeight } : SCREEN_AHEAD,
   });
   return { scroller, virtualizer };
