@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { audioEvents, openApp, pageErrors, recordAudio } from './app';
+import { buildDatabase, serveDatabase } from './fixture_db';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
@@ -147,4 +148,42 @@ test('pictures scrolled out of view and back are drawn from memory, not loaded a
   await expect(first.locator('img')).toHaveJSProperty('complete', true);
   expect(loads.size).toBeGreaterThan(20);
   expect([...loads].filter(([, times]) => times > 1)).toEqual([]);
+});
+
+test('a fast fling on a slow phone never reaches a row not yet built', async ({ page }) => {
+  const names = Array.from({ length: 600 }, (_, i) => `Карточка ${i + 1}`);
+  await serveDatabase(
+    page,
+    buildDatabase([{ id: 0, name: 'Дом', cards: names.map((name) => ({ name })) }]),
+  );
+  await openApp(page);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Near the fastest fling a phone makes: 133 px a frame. Each frame, every band of the screen
+  // must show the row that belongs there, with the cards that belong in it.
+  const misses = await page.evaluate(async () => {
+    const grid = document.querySelector('[data-testid=card-grid]') as HTMLElement;
+    const found: string[] = [];
+    for (let frame = 0; frame < 150; frame++) {
+      await new Promise(requestAnimationFrame);
+      const top = grid.getBoundingClientRect().top;
+      const rows = [...grid.querySelectorAll('.lp-row')].map((row) => ({
+        top: row.getBoundingClientRect().top - top,
+        name: row.querySelector('[data-testid=card-tile]')?.getAttribute('aria-label'),
+      }));
+      for (let y = 0; y < grid.clientHeight; y += 40) {
+        // Below the grid's 4 px of top padding.
+        const at = grid.scrollTop + y - 4;
+        if (at < 0) continue;
+        const index = Math.floor(at / 230);
+        const want = `Карточка ${index * 2 + 1}`;
+        const row = rows.find((r) => r.top <= y && y < r.top + 230);
+        if (row?.name !== want) found.push(`frame ${frame} at ${y}: ${row?.name} for ${want}`);
+      }
+      grid.scrollTop += 133;
+    }
+    return found;
+  });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(misses).toEqual([]);
 });

@@ -18,3 +18,17 @@ describe('PictureMemory', () => {
     expect(gone.filter((name) => memory.holds(picture(name)))).toEqual([]);
   });
 });
+
+describe('PictureMemory.keepWhenIdle', () => {
+  const idle = () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0)));
+
+  it('keeps the pictures once the page is idle, and a later list replaces one not yet kept', async () => {
+    const memory = new PictureMemory(10);
+    memory.keepWhenIdle([picture('a'), picture('b')]);
+    memory.keepWhenIdle([picture('c'), picture('d')]);
+    expect(memory.holds(picture('c'))).toBe(false);
+    await idle();
+    await idle();
+    expect(['a', 'b', 'c', 'd'].filter((name) => memory.holds(picture(name)))).toEqual(['c', 'd']);
+  });
+});

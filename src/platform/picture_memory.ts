@@ -5,11 +5,15 @@
  */
 export class PictureMemory {
   private readonly held = new Map<string, HTMLImageElement>();
+  private soon: string[] = [];
+  private waiting = false;
 
   constructor(private readonly capacity: number) {}
 
   /** Holds the picture at `url`, the least lately kept going first once `capacity` are held. */
-  keep(url: string): void {
+  keep(address: string): void {
+    // One entry per picture, however its address is written.
+    const url = new URL(address, document.baseURI).href;
     const image = this.held.get(url);
     if (image) {
       // Last in the map's order: the most lately used.
@@ -28,9 +32,32 @@ export class PictureMemory {
     }
   }
 
-  holds(url: string): boolean {
-    return this.held.has(url);
+  /**
+   * Keeps `urls` in the moments the page is idle, a few at a time, so that their loading takes
+   * no frame's time. A later call replaces what an earlier one has not kept yet.
+   */
+  keepWhenIdle(urls: readonly string[]): void {
+    this.soon = [...urls];
+    if (this.waiting) return;
+    this.waiting = true;
+    const run = (deadline?: IdleDeadline) => {
+      while (this.soon.length > 0 && (deadline?.timeRemaining() ?? 1) > 1) {
+        this.keep(this.soon.shift() as string);
+      }
+      if (this.soon.length > 0) whenIdle(run);
+      else this.waiting = false;
+    };
+    whenIdle(run);
   }
+
+  holds(url: string): boolean {
+    return this.held.has(new URL(url, document.baseURI).href);
+  }
+}
+
+function whenIdle(run: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 50);
 }
 
 // Every picture the app ships is a few kilobytes: a few hundred held cost a few megabytes.

@@ -5,10 +5,12 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
+import { assetBundle } from '../platform/asset_bundle';
 import { preloadClips } from '../platform/audio_player';
 import { inkStyles } from '../platform/ink';
 import { useFuture, type Snapshot } from '../platform/future_builder';
 import { afterPicturesShown, afterQuiet } from '../platform/idle';
+import { pictureMemory } from '../platform/picture_memory';
 import { screenStack } from '../platform/navigator';
 import { categoryColor, css, withOpacity } from '../style_app';
 import { DialogImageCard } from './dialog_image/dilog_image_card';
@@ -23,6 +25,7 @@ import { NameBar, PictureTile, tileStyles } from './widget/picture_tile';
 const CELL_HEIGHT = 230;
 const PADDING = { left: 4, top: 4, right: 4, bottom: 66 };
 const ALPHABET_FIRST = 'Буква А';
+const ROWS_AHEAD = 4;
 
 /**
  * The store's answer for a grid's first build, where the app already holds it: the home grid,
@@ -119,6 +122,18 @@ function CardGrid({
     const near = cards.slice(first * 2, (last + 1) * 2);
     return whenSettled(() => preloadClips(near.flatMap((card) => [card.audio, card.raw])));
   }, [cards, first, last]);
+
+  // During a scroll, the pictures of the next rows it will bring load while the page is idle: a
+  // row that comes in then shows its pictures at once, and its frame spends no time loading
+  // them. (Not at rest: on a first visit they would hold back the pictures on screen.)
+  useEffect(() => {
+    if (!virtualizer.isScrolling) return;
+    const back = virtualizer.scrollDirection === 'backward';
+    const from = back ? Math.max(0, first - ROWS_AHEAD) : last + 1;
+    const to = back ? first : last + 1 + ROWS_AHEAD;
+    const ahead = cards.slice(from * 2, to * 2);
+    pictureMemory.keepWhenIdle(ahead.map((card) => assetBundle.url(card.icon)));
+  }, [cards, first, last, virtualizer]);
 
   const [rowSlots] = useState(() => new RowSlots());
   const slots = rowSlots.assign(items.map((row) => row.index));
