@@ -72,6 +72,9 @@ export async function flingBig(
     await painted(page, 'big');
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
     await page.waitForLoadState('networkidle');
+    // A finger flings: no pointer hovers the grid while it glides, as on a phone. (A mouse left
+    // over it would have the rows passing under it hit-tested every frame.)
+    await page.mouse.move(-5, -5);
     const session = await cdp(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
     try {

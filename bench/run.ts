@@ -46,6 +46,7 @@ const RUNS = {
 // A steady fling near Android's fastest (8,000 dp/s): 133 px a frame at 60 frames a second,
 // top to bottom of 2,500 rows in 72 s when every frame is on time. A slower app stops at the cap.
 const FLING_PX_PER_FRAME = 133;
+const SCREEN_FRAME_MS = 1000 / 60;
 const FLING_CAP_MS = quick ? 20_000 : 100_000;
 const CPU_SLOWDOWN = 4;
 // A child's tap: the finger rests this long before it lifts.
@@ -381,7 +382,10 @@ async function scrollFigure(browser: Browser, app: string, database: Buffer) {
       CPU_SLOWDOWN,
       FLING_CAP_MS,
     );
-    const p95 = quantile(result.deltas, 0.95);
+    // The page's clock reads to 0.1 ms, so a frame on time reads 16.6 to 16.8 ms: each frame
+    // time is counted in whole screen frames.
+    const frames = result.deltas.map((d) => Math.max(1, Math.round(d / SCREEN_FRAME_MS)));
+    const p95 = quantile(frames, 0.95) * SCREEN_FRAME_MS;
     p95s.push(p95);
     runs.push({
       frames: result.deltas.length,
@@ -390,7 +394,7 @@ async function scrollFigure(browser: Browser, app: string, database: Buffer) {
       p50: round(median(result.deltas)),
       p95: round(p95),
       max: round(Math.max(...result.deltas)),
-      over16_7: result.deltas.filter((d) => d > 16.7).length,
+      late: frames.filter((n) => n > 1).length,
       reached: round(result.reached * 100),
     });
   }
@@ -405,7 +409,7 @@ async function scrollFigure(browser: Browser, app: string, database: Buffer) {
     detail: runs
       .map(
         (r) =>
-          `${r.frames} frames in ${round(r.durationMs / 1000)} s to ${r.reached}% of the list, p50 ${r.p50}, max ${r.max}`,
+          `${r.frames} frames in ${round(r.durationMs / 1000)} s to ${r.reached}% of the list, ${r.late} late, p50 ${r.p50}, max ${r.max}`,
       )
       .join('; '),
     // Not reaching the bottom in time is a miss whatever the frames that were measured say.
