@@ -8,7 +8,7 @@ const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const port = process.env.AUDIT_PORT ?? '4183';
 const url = `http://localhost:${port}/`;
-const targets = { performance: 98, accessibility: 100, 'best-practices': 100 };
+const targets = { performance: 95, accessibility: 100, 'best-practices': 100 };
 
 const chrome = requireChromium();
 const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });

@@ -20,15 +20,31 @@ describe('PictureMemory', () => {
 });
 
 describe('PictureMemory.keepWhenIdle', () => {
-  const idle = () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0)));
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 200));
 
-  it('keeps the pictures once the page is idle, and a later list replaces one not yet kept', async () => {
-    const memory = new PictureMemory(10);
-    memory.keepWhenIdle([picture('a'), picture('b')]);
-    memory.keepWhenIdle([picture('c'), picture('d')]);
-    expect(memory.holds(picture('c'))).toBe(false);
-    await idle();
-    await idle();
-    expect(['a', 'b', 'c', 'd'].filter((name) => memory.holds(picture(name)))).toEqual(['c', 'd']);
-  });
+  it.each([
+    { browser: 'with idle callbacks', idleCallbacks: true },
+    { browser: 'without idle callbacks', idleCallbacks: false },
+  ])(
+    '$browser, keeps the pictures soon, and a later list replaces one not yet kept',
+    async ({ idleCallbacks }) => {
+      const saved = window.requestIdleCallback;
+      if (!idleCallbacks) {
+        (window as { requestIdleCallback?: unknown }).requestIdleCallback = undefined;
+      }
+      try {
+        const memory = new PictureMemory(10);
+        memory.keepWhenIdle([picture('a'), picture('b')]);
+        memory.keepWhenIdle([picture('c'), picture('d')]);
+        expect(memory.holds(picture('c'))).toBe(false);
+        await settled();
+        expect(['a', 'b', 'c', 'd'].filter((name) => memory.holds(picture(name)))).toEqual([
+          'c',
+          'd',
+        ]);
+      } finally {
+        window.requestIdleCallback = saved;
+      }
+    },
+  );
 });

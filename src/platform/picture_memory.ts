@@ -23,7 +23,7 @@ export class PictureMemory {
     }
     const fresh = new Image();
     fresh.decoding = 'async';
-    // The same address as the element showing it: the load under way is shared, not repeated.
+    // An address already loading or loaded for an element is shared, not fetched again.
     fresh.src = url;
     this.held.set(url, fresh);
     if (this.held.size > this.capacity) {
@@ -41,7 +41,8 @@ export class PictureMemory {
     if (this.waiting) return;
     this.waiting = true;
     const run = (deadline?: IdleDeadline) => {
-      while (this.soon.length > 0 && (deadline?.timeRemaining() ?? 1) > 1) {
+      // Without idle callbacks, all at once.
+      while (this.soon.length > 0 && (deadline === undefined || deadline.timeRemaining() > 1)) {
         this.keep(this.soon.shift() as string);
       }
       if (this.soon.length > 0) whenIdle(run);
