@@ -5,23 +5,24 @@ import { PictureMemory } from './picture_memory';
 const picture = (name: string) =>
   `data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7#${name}`;
 
+const settled = () => new Promise((resolve) => setTimeout(resolve, 200));
+
 describe('PictureMemory', () => {
   it.each([
     { kept: ['a', 'b', 'c'], held: ['b', 'c'], gone: ['a'] },
     // Kept again, a picture counts as the latest.
     { kept: ['a', 'b', 'a', 'c'], held: ['a', 'c'], gone: ['b'] },
     { kept: ['a', 'a', 'a', 'b'], held: ['a', 'b'], gone: [] },
-  ])('keeping $kept in a memory of two holds $held', ({ kept, held, gone }) => {
+  ])('keeping $kept in a memory of two holds $held', async ({ kept, held, gone }) => {
     const memory = new PictureMemory(2);
     for (const name of kept) memory.keep(picture(name));
+    await settled();
     expect(held.filter((name) => !memory.holds(picture(name)))).toEqual([]);
     expect(gone.filter((name) => memory.holds(picture(name)))).toEqual([]);
   });
 });
 
-describe('PictureMemory.keepWhenIdle', () => {
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 200));
-
+describe('PictureMemory.keepAhead', () => {
   it.each([
     { browser: 'with idle callbacks', idleCallbacks: true },
     { browser: 'without idle callbacks', idleCallbacks: false },
@@ -34,8 +35,8 @@ describe('PictureMemory.keepWhenIdle', () => {
       }
       try {
         const memory = new PictureMemory(10);
-        memory.keepWhenIdle([picture('a'), picture('b')]);
-        memory.keepWhenIdle([picture('c'), picture('d')]);
+        memory.keepAhead([picture('a'), picture('b')]);
+        memory.keepAhead([picture('c'), picture('d')]);
         expect(memory.holds(picture('c'))).toBe(false);
         await settled();
         expect(['a', 'b', 'c', 'd'].filter((name) => memory.holds(picture(name)))).toEqual([

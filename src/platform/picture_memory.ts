@@ -2,16 +2,58 @@
  * Keeps the pictures shown lately loaded. The browser holds a loaded picture in memory only
  * while some element uses it, so a grid row that scrolls out would let its pictures go, and
  * scrolling back (or a long grid, whose pictures repeat) would load and read each one again.
+ * The work is done in the page's idle moments, never in a frame of a start or a fling.
  */
 export class PictureMemory {
   private readonly held = new Map<string, HTMLImageElement>();
-  private soon: string[] = [];
+  private shown: string[] = [];
+  private ahead: string[] = [];
   private waiting = false;
 
   constructor(private readonly capacity: number) {}
 
-  /** Holds the picture at `url`, the least lately kept going first once `capacity` are held. */
-  keep(address: string): void {
+  /**
+   * Holds the picture at `url`, which an element shows, from the page's next idle moment (the
+   * element holds it till then); the least lately kept goes first once `capacity` are held.
+   */
+  keep(url: string): void {
+    this.shown.push(url);
+    this.schedule();
+  }
+
+  /**
+   * Loads and holds `urls` in the moments the page is idle, a few at a time, so that their
+   * loading takes no frame's time. A later call replaces what an earlier one has not kept yet.
+   */
+  keepAhead(urls: readonly string[]): void {
+    this.ahead = [...urls];
+    this.schedule();
+  }
+
+  holds(url: string): boolean {
+    return this.held.has(new URL(url, document.baseURI).href);
+  }
+
+  private schedule(): void {
+    if (this.waiting) return;
+    this.waiting = true;
+    whenIdle(this.run);
+  }
+
+  private readonly run = (deadline?: IdleDeadline) => {
+    // What is on screen is loaded already, and cheap to hold: all of it, even on a late call.
+    const shown = this.shown;
+    this.shown = [];
+    for (const url of shown) this.hold(url);
+    // Without idle callbacks, all at once.
+    while (this.ahead.length > 0 && (deadline === undefined || deadline.timeRemaining() > 1)) {
+      this.hold(this.ahead.shift() as string);
+    }
+    this.waiting = false;
+    if (this.ahead.length > 0) this.schedule();
+  };
+
+  private hold(address: string): void {
     // One entry per picture, however its address is written.
     const url = new URL(address, document.baseURI).href;
     const image = this.held.get(url);
@@ -31,33 +73,11 @@ export class PictureMemory {
       if (oldest !== undefined) this.held.delete(oldest);
     }
   }
-
-  /**
-   * Keeps `urls` in the moments the page is idle, a few at a time, so that their loading takes
-   * no frame's time. A later call replaces what an earlier one has not kept yet.
-   */
-  keepWhenIdle(urls: readonly string[]): void {
-    this.soon = [...urls];
-    if (this.waiting) return;
-    this.waiting = true;
-    const run = (deadline?: IdleDeadline) => {
-      // Without idle callbacks, all at once.
-      while (this.soon.length > 0 && (deadline === undefined || deadline.timeRemaining() > 1)) {
-        this.keep(this.soon.shift() as string);
-      }
-      if (this.soon.length > 0) whenIdle(run);
-      else this.waiting = false;
-    };
-    whenIdle(run);
-  }
-
-  holds(url: string): boolean {
-    return this.held.has(new URL(url, document.baseURI).href);
-  }
 }
 
+// Within a second even on a page never idle: a picture let go too long is read again.
 function whenIdle(run: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 50);
 }
 

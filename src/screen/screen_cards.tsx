@@ -132,7 +132,7 @@ function CardGrid({
     const from = back ? Math.max(0, first - ROWS_AHEAD) : last + 1;
     const to = back ? first : last + 1 + ROWS_AHEAD;
     const ahead = cards.slice(from * 2, to * 2);
-    pictureMemory.keepWhenIdle(ahead.map((card) => assetBundle.url(card.icon)));
+    pictureMemory.keepAhead(ahead.map((card) => assetBundle.url(card.icon)));
   }, [cards, first, last, virtualizer]);
 
   const [rowSlots] = useState(() => new RowSlots());
