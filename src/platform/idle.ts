@@ -18,6 +18,15 @@ export function afterQuiet(step: () => void, delayMs: number, idleTimeoutMs: num
 }
 
 /**
+ * Runs `run` in the browser's next idle moment, or after `timeoutMs` however busy the page;
+ * without idle callbacks, shortly and with no deadline.
+ */
+export function whenIdle(run: (deadline?: IdleDeadline) => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 50);
+}
+
+/**
  * Runs `step` once `pictures` are loaded and on screen (the frame that shows them, and the
  * next, are left to the browser), or after `fallbackMs` in any case: a hidden page paints no
  * frame, and a picture that never loads must not hold what follows. Returns its cancellation.

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 /**
  * Keeps the pictures shown lately loaded. The browser holds a loaded picture in memory only
  * while some element uses it, so a grid row that scrolls out would let its pictures go, and
@@ -37,7 +39,8 @@ export class PictureMemory {
   private schedule(): void {
     if (this.waiting) return;
     this.waiting = true;
-    whenIdle(this.run);
+    // Within a second even on a page never idle: a picture let go too long is read again.
+    whenIdle(this.run, 1000);
   }
 
   private readonly run = (deadline?: IdleDeadline) => {
@@ -73,12 +76,6 @@ export class PictureMemory {
       if (oldest !== undefined) this.held.delete(oldest);
     }
   }
-}
-
-// Within a second even on a page never idle: a picture let go too long is read again.
-function whenIdle(run: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 50);
 }
 
 // Every picture the app ships is a few kilobytes: a few hundred held cost a few megabytes.
