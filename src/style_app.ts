@@ -36,9 +36,14 @@ const categoryColors: readonly Color[] = [
 /** How many categories have a colour of their own: ids 0 to this less one. */
 export const CATEGORY_COLORS = categoryColors.length;
 
+/** Whether the category `id` has a colour of its own, not the blue of the rest. */
+export function hasOwnColor(id: bigint): boolean {
+  return id >= 0n && id < BigInt(CATEGORY_COLORS);
+}
+
 /** The colour of a category by its id; blue for any id outside 0..22. */
 export function categoryColor(id: bigint): Color {
-  return id >= 0n && id <= 22n ? (categoryColors[Number(id)] as Color) : 0xff2196f3;
+  return hasOwnColor(id) ? (categoryColors[Number(id)] as Color) : 0xff2196f3;
 }
 
 export class MyThemeApp {

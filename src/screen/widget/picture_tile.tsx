@@ -5,7 +5,7 @@ import { preloadClips } from '../../platform/audio_player';
 import { clickFeedback } from '../../platform/click_feedback';
 import { startInk } from '../../platform/ink';
 import { pictureMemory } from '../../platform/picture_memory';
-import { CATEGORY_COLORS, categoryColor, ColorsApp, css } from '../../style_app';
+import { CATEGORY_COLORS, categoryColor, ColorsApp, css, hasOwnColor } from '../../style_app';
 
 // Tiles are plain elements with fixed class names: a long grid mounts a row on nearly every
 // frame of a fling, and the toolkit's button and card cost several times more per tile.
@@ -114,8 +114,6 @@ export const tileStyles = (
   />
 );
 
-const inRange = (id: bigint) => id >= 0n && id < BigInt(CATEGORY_COLORS);
-
 /** The theme's card look, which the tiles draw themselves. */
 function cardLook(theme: Theme): { elevation: number; radius: number } {
   const card = theme.components?.MuiCard;
@@ -204,7 +202,7 @@ export function NameBar({
   fontSize?: number;
 }) {
   return (
-    <div className={inRange(category) ? `lp-name-bar lp-bar-${category}` : 'lp-name-bar'}>
+    <div className={hasOwnColor(category) ? `lp-name-bar lp-bar-${category}` : 'lp-name-bar'}>
       <span
         data-testid="name-bar-text"
         className={twoLines ? 'lp-two-lines' : undefined}
