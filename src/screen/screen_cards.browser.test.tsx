@@ -82,6 +82,28 @@ describe('grid layout', () => {
     }
   });
 
+  it('a fling reuses the rows that scroll out for those that scroll in, building none anew', async () => {
+    await page.viewport(400, 800);
+    await showGrid(0n, cardTable(0, names(400)));
+    await expect.element(page.getByTestId('card-grid')).toBeVisible();
+    const grid = (await page.getByTestId('card-grid').element()) as HTMLElement;
+    await expect.poll(() => grid.scrollHeight).toBe(4 + 200 * 230 + 66);
+    const body = grid.querySelector('.lp-card-row')?.parentElement as HTMLElement;
+    const built = new Set<Node>(body.children);
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes) for (const row of change.addedNodes) built.add(row);
+    });
+    observer.observe(body, { childList: true });
+    // 133 px a frame: the screen's edges cut the rows differently on every frame.
+    for (let frame = 0; frame < 200; frame++) {
+      grid.scrollTop += 133;
+      await new Promise(requestAnimationFrame);
+    }
+    await expect.poll(() => document.querySelector('[aria-label="Карточка 232"]')).not.toBeNull();
+    observer.disconnect();
+    expect(built.size).toBeLessThanOrEqual(body.children.length + 1);
+  });
+
   it('lets the last row scroll clear of the button row', async () => {
     await page.viewport(400, 800);
     await showGrid(0n, cardTable(0, names(40)));

@@ -19,6 +19,7 @@ export function useGridRows(
 ) {
   const scroller = useRef<HTMLDivElement>(null);
   const live = useHydrated();
+  const most = useRef(0);
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
     getScrollElement: () => scroller.current,
@@ -30,6 +31,16 @@ export function useGridRows(
     // its scroll handling: a row's build and its drawing then fall in two frames rather than
     // one, and the rows built ahead keep a fling from ever reaching an unbuilt one.
     useFlushSync: false,
+    // As many rows each time, however the screen's edges cut them: a row that scrolls out is
+    // then always reused for the one that scrolls in, never unmounted with another built anew.
+    rangeExtractor: (range) => {
+      const start = Math.max(0, range.startIndex - range.overscan);
+      const end = Math.min(range.count - 1, range.endIndex + range.overscan);
+      most.current = Math.max(most.current, end - start + 1);
+      const size = Math.min(most.current, range.count);
+      const from = Math.max(0, Math.min(start, range.count - size));
+      return Array.from({ length: size }, (_, n) => from + n);
+    },
     initialRect: live ? { width: window.innerWidth, height: window.innerHeight } : SCREEN_AHEAD,
   });
   return { scroller, virtualizer };
