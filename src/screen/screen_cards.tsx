@@ -176,8 +176,10 @@ const GridRow = memo(function GridRow({
   cards: BabyCard[];
   menu: Menu;
 }) {
+  // Placed by its top, not a transform: a slow phone's fling then drops fewer frames, with no
+  // transform of its own for the compositor to take in each time a reused row moves.
   return (
-    <div className="lp-row lp-card-row" style={{ transform: `translateY(${start}px)` }}>
+    <div className="lp-row lp-card-row" style={{ top: start }}>
       {[0, 1].map((column) => {
         const card = cards[index * 2 + column];
         return card ? <CardImage key={column} card={card} menu={menu} /> : <div key={column} />;
