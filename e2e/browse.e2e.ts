@@ -40,11 +40,11 @@ test.describe('home page', () => {
   }) => {
     await page.goto('about:blank');
     await open(page);
-    const bar = page.getByTestId('name-bar-text').first();
+    const bar = page.getByTestId('name-bar').first();
     await expect(bar).toHaveText('Собака');
-    expect(
-      await bar.evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor),
-    ).toBe('rgb(255, 193, 7)');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 193, 7)',
+    );
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
@@ -290,10 +290,10 @@ test.describe('category sheet', () => {
     await expect(page.getByRole('button', { name: 'Лиса' })).toBeVisible();
     await expect(sheet(page)).toBeHidden();
     await expect.poll(() => sounds(page)).toEqual(['start short.mp3', 'end short.mp3']);
-    const bar = page.getByTestId('name-bar-text').first();
-    expect(
-      await bar.evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor),
-    ).toBe('rgb(76, 175, 80)');
+    const bar = page.getByTestId('name-bar').first();
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(76, 175, 80)',
+    );
     await expect(page.getByRole('button', { name: 'Собака' })).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

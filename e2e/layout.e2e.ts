@@ -26,7 +26,7 @@ async function boxes(tiles: Locator): Promise<{ card: Box; bar: Box; picture: Bo
         return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
       };
       return {
-        card: box(tile.querySelector('[data-testid=tile-card]')),
+        card: box(tile),
         bar: box(tile.querySelector('.lp-name-bar')),
         picture: box(tile.querySelector('img')),
       };
@@ -123,7 +123,7 @@ for (const screen of screens) {
       await picturesLoaded(tiles);
       expectFixedTiles(await boxes(tiles), 150);
       const view = await grid.evaluate((el) => el.getBoundingClientRect().bottom);
-      const card = await last.getByTestId('tile-card').evaluate((el) => el.getBoundingClientRect());
+      const card = await last.evaluate((el) => el.getBoundingClientRect());
       expect(card.bottom).toBeLessThanOrEqual(view + 0.5);
       expect(card.bottom).toBeLessThanOrEqual(screen.height);
     });

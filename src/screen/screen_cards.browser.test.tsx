@@ -30,6 +30,21 @@ function rect(element: Element) {
   return element.getBoundingClientRect();
 }
 
+/** A tile's cell: the tile is a card with a margin of 4 all round. */
+function cell(tile: Element) {
+  const r = rect(tile);
+  return new DOMRect(r.x - 4, r.y - 4, r.width + 8, r.height + 8);
+}
+
+/** The lines of `element`'s text, top to bottom. */
+function textLines(element: HTMLElement): DOMRect[] {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const tops = new Map<number, DOMRect>();
+  for (const line of range.getClientRects()) tops.set(Math.round(line.top), line);
+  return [...tops.values()].sort((a, b) => a.top - b.top);
+}
+
 afterEach(async () => {
   await page.viewport(414, 896);
 });
@@ -42,7 +57,7 @@ describe('grid layout', () => {
     await page.viewport(width, height);
     await showGrid(0n, cardTable(0, names(6)));
     await expect.poll(() => document.querySelectorAll('[data-testid=card-tile]').length).toBe(6);
-    const tiles = [...document.querySelectorAll('[data-testid=card-tile]')].map(rect);
+    const tiles = [...document.querySelectorAll('[data-testid=card-tile]')].map(cell);
     const [a, b, c] = tiles as [DOMRect, DOMRect, DOMRect];
     expect([a.left, a.top, a.height]).toEqual([4, 4, 230]);
     expect(b.left).toBeCloseTo(4 + (width - 8) / 2, 0);
@@ -111,7 +126,7 @@ describe('grid layout', () => {
     const grid = (await page.getByTestId('card-grid').element()) as HTMLElement;
     grid.scrollTop = grid.scrollHeight;
     await expect.poll(() => document.querySelector('[aria-label="Карточка 40"]')).not.toBeNull();
-    const last = rect(document.querySelector('[aria-label="Карточка 40"]') as Element);
+    const last = cell(document.querySelector('[aria-label="Карточка 40"]') as Element);
     const fab = rect(document.querySelector('[aria-label="Категории"]') as Element);
     expect(last.bottom).toBeLessThanOrEqual(fab.top);
     expect(800 - last.bottom).toBe(66);
@@ -121,10 +136,15 @@ describe('grid layout', () => {
     const long = 'Очень длинное название карточки, которое никак не помещается в две строки';
     await showGrid(0n, cardTable(0, [long, 'Кот', 'Пёс', 'Бык']));
     await expect.element(page.getByText(long)).toBeVisible();
-    const text = (await page.getByText(long).element()) as HTMLElement;
-    const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-    expect(text.getBoundingClientRect().height).toBeLessThanOrEqual(2 * lineHeight + 0.5);
-    expect(text.scrollHeight).toBeGreaterThan(2 * lineHeight + 0.5);
+    const bar = (await page.getByText(long).element()) as HTMLElement;
+    const lineHeight = parseFloat(getComputedStyle(bar).lineHeight);
+    // Longer than two lines, and the two shown are its first: the cut is at the end.
+    expect(bar.scrollHeight).toBeGreaterThan(2 * lineHeight + 0.5);
+    const box = rect(bar);
+    const lines = textLines(bar);
+    expect(lines[0]!.top).toBeGreaterThanOrEqual(box.top - 1);
+    const shown = lines.filter((line) => (line.top + line.bottom) / 2 < box.bottom);
+    expect(shown).toHaveLength(2);
   });
 });
 
@@ -203,16 +223,33 @@ describe('tile', () => {
   it('has the card look and a 30-high bar in the category colour with white text', async () => {
     await showGrid(0n, cardTable(0, ['Кот', 'Пёс']));
     const tile = await shownButton('Кот');
-    const card = tile.querySelector('[data-testid=tile-card]') as HTMLElement;
-    expect(getComputedStyle(card).borderTopLeftRadius).toBe('8px');
+    // The tile is the card.
+    expect(getComputedStyle(tile).borderTopLeftRadius).toBe('8px');
     // Elevation 3: three layered shadows.
-    expect(getComputedStyle(card).boxShadow.split(/,(?![^(]*\))/)).toHaveLength(3);
-    const text = tile.querySelector('[data-testid=name-bar-text]') as HTMLElement;
-    const bar = text.parentElement as HTMLElement;
+    expect(getComputedStyle(tile).boxShadow.split(/,(?![^(]*\))/)).toHaveLength(3);
+    const bar = tile.querySelector('[data-testid=name-bar]') as HTMLElement;
     expect(bar.getBoundingClientRect().height).toBe(30);
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 193, 7)');
-    expect(getComputedStyle(text).color).toBe('rgb(255, 255, 255)');
-    expect(card.getBoundingClientRect().left - tile.getBoundingClientRect().left).toBe(4);
+    expect(getComputedStyle(bar).color).toBe('rgb(255, 255, 255)');
+    const cell = (tile.parentElement as HTMLElement).getBoundingClientRect();
+    expect(tile.getBoundingClientRect().left - cell.left).toBe(4);
+    expect(cell.bottom - tile.getBoundingClientRect().bottom).toBe(4);
+  });
+
+  it('answers a tap anywhere in its cell, the margin round the card too', async () => {
+    await showGrid(0n, cardTable(0, ['Кот', 'Пёс', 'Бык']));
+    const cat = await shownButton('Кот');
+    const dog = await shownButton('Пёс');
+    const bull = await shownButton('Бык');
+    const card = rect(cat);
+    const hit = (x: number, y: number) => document.elementFromPoint(x, y)?.closest('button');
+    // Just outside the card: its left, top and right margins, and the margin above the bar.
+    expect(hit(card.left - 2, card.top + 50)).toBe(cat);
+    expect(hit(card.left + 50, card.top - 2)).toBe(cat);
+    expect(hit(card.right + 2, card.top + 50)).toBe(cat);
+    expect(hit(card.right + 6, card.top + 50)).toBe(dog);
+    expect(hit(card.left + 50, card.bottom + 2)).toBe(cat);
+    expect(hit(card.left + 50, card.bottom + 6)).toBe(bull);
   });
 });
 
@@ -220,11 +257,10 @@ describe('tap feedback', () => {
   it('a press spreads ink from the finger over the card, which fades once the finger lifts', async () => {
     await showGrid(0n, cardTable(0, ['Кот', 'Пёс']));
     const tile = await shownButton('Кот');
-    const card = tile.querySelector('[data-testid=tile-card]') as HTMLElement;
-    const box = card.getBoundingClientRect();
+    const box = tile.getBoundingClientRect();
     const at = { clientX: box.left + 10, clientY: box.top + 10, button: 0, bubbles: true };
     tile.dispatchEvent(new PointerEvent('pointerdown', at));
-    const splash = card.querySelector('.lp-ink') as HTMLElement;
+    const splash = tile.querySelector('.lp-ink') as HTMLElement;
     // Centred on the finger, reaching the card's farthest corner (its size before it grows).
     const px = (value: string) => parseFloat(value);
     const radius = px(splash.style.width) / 2;
@@ -233,9 +269,9 @@ describe('tap feedback', () => {
     expect(radius).toBeCloseTo(Math.hypot(box.width - 10, box.height - 10), 0);
     expect(getComputedStyle(splash.parentElement as HTMLElement).overflow).toBe('hidden');
     tile.dispatchEvent(new PointerEvent('pointerup', at));
-    await expect.poll(() => card.querySelector('.lp-ink'), { timeout: 3000 }).toBeNull();
+    await expect.poll(() => tile.querySelector('.lp-ink'), { timeout: 3000 }).toBeNull();
     // The layer goes with its last splash: a tile at rest carries none.
-    expect(card.querySelector('.lp-ink-layer')).toBeNull();
+    expect(tile.querySelector('.lp-ink-layer')).toBeNull();
   });
 
   it('another button than the main one leaves no ink', async () => {

@@ -51,15 +51,17 @@ describe('category sheet', () => {
     const sheet = await openSheet();
     await expect.element(page.getByRole('button', { name: 'Категория 11' })).toBeVisible();
     const tiles = [...sheet.querySelectorAll('[data-testid=category-tile]')] as HTMLElement[];
-    const boxes = tiles.map((t) => t.getBoundingClientRect());
+    // Each tile is a card with a margin of 4 in its cell.
+    const boxes = tiles.map((t) => {
+      const r = t.getBoundingClientRect();
+      return new DOMRect(r.x - 4, r.y - 4, r.width + 8, r.height + 8);
+    });
     expect(boxes.map((b) => b.height)).toEqual([150, 150, 150, 150]);
     expect(boxes[1]!.left - boxes[0]!.left).toBeCloseTo((400 - 8) / 3, 0);
     expect(boxes[3]!.top - boxes[0]!.top).toBe(150);
     expect(boxes[0]!.top - sheet.getBoundingClientRect().top).toBe(50);
     const bars = tiles.map(
-      (t) =>
-        getComputedStyle(t.querySelector('[data-testid=name-bar-text]')!.parentElement!)
-          .backgroundColor,
+      (t) => getComputedStyle(t.querySelector('[data-testid=name-bar]')!).backgroundColor,
     );
     expect(bars).toEqual([
       'rgb(255, 193, 7)',
@@ -75,12 +77,11 @@ describe('category sheet', () => {
     await setUpFixtureDatabase(menuRows([0], () => long) + cardTable(0, ['Кот']));
     await openSheet();
     await expect.element(page.getByText(long)).toBeInTheDocument();
-    const text = (await page.getByText(long).element()) as HTMLElement;
-    const bar = text.parentElement as HTMLElement;
+    const bar = (await page.getByText(long).element()) as HTMLElement;
     expect(bar.getBoundingClientRect().height).toBe(30);
     expect(getComputedStyle(bar).overflow).toBe('hidden');
-    expect(text.getBoundingClientRect().height).toBeGreaterThan(30);
-    expect(getComputedStyle(text).fontSize).toBe('10px');
+    expect(bar.scrollHeight).toBeGreaterThan(30);
+    expect(getComputedStyle(bar).fontSize).toBe('10px');
   });
 
   it('an empty category list shows the header over the empty padding', async () => {

@@ -34,50 +34,55 @@ export const tileStyles = (
           // pictures' own sizes.
           gridTemplateRows: 'minmax(0, 1fr)',
         },
+        // The tile is its own card: a long grid styles, lays out and paints three elements per
+        // tile, and none of them clips (the ink brings its own clip while it shows).
         '.lp-tile': {
-          display: 'block',
-          width: '100%',
-          height: '100%',
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+          width: 'calc(100% - 8px)',
+          height: 'calc(100% - 8px)',
           minWidth: 0,
-          margin: 0,
+          margin: 4,
           padding: 0,
           border: 0,
-          background: 'none',
+          borderRadius: card.radius,
+          backgroundColor: theme.palette.background.paper,
+          color: theme.palette.text.primary,
+          boxShadow: theme.shadows[card.elevation],
           font: 'inherit',
-          color: 'inherit',
           textAlign: 'inherit',
           cursor: 'pointer',
           userSelect: 'none',
           WebkitTapHighlightColor: 'transparent',
           outline: 0,
         },
-        // A long grid styles, lays out and paints a few elements per tile, and none of them
-        // clips: the ink brings its own clip while it shows.
-        '.lp-tile-card': {
-          position: 'relative',
-          margin: 4,
-          height: 'calc(100% - 8px)',
-          display: 'flex',
-          flexDirection: 'column',
-          borderRadius: card.radius,
-          backgroundColor: theme.palette.background.paper,
-          color: theme.palette.text.primary,
-          boxShadow: theme.shadows[card.elevation],
-        },
-        '.lp-tile:focus-visible .lp-tile-card': {
+        // The whole cell answers a tap, its margin round the card too.
+        '.lp-tile::after': { content: '""', position: 'absolute', inset: -4 },
+        '.lp-tile:focus-visible': {
           outline: `2px solid ${theme.palette.primary.main}`,
           outlineOffset: 1,
         },
         // Sized by what is left above the name bar, never by the picture's own size.
-        '.lp-tile-card > img': {
+        '.lp-tile > img': {
           flex: '1 1 0',
           minHeight: 0,
           width: '100%',
           objectFit: 'scale-down',
           display: 'block',
         },
+        // The bar holds its text itself: no element of its own for the words.
         '.lp-name-bar': {
+          ...theme.typography.body1,
           backgroundColor: css(categoryColor(-1n)),
+          color: css(ColorsApp.color2),
+          fontSize: theme.typography.fontSize,
+          lineHeight: 1.1,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          boxSizing: 'border-box',
+          width: '100%',
           height: 30,
           flex: 'none',
           borderRadius: `0 0 ${card.radius}px ${card.radius}px`,
@@ -94,21 +99,9 @@ export const tileStyles = (
             { backgroundColor: css(categoryColor(BigInt(id))) },
           ]),
         ),
-        // At most two lines; a class, not a style on each of a long grid's tiles.
-        '.lp-name-bar > .lp-two-lines': {
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        },
-        '.lp-name-bar > span': {
-          ...theme.typography.body1,
-          color: css(ColorsApp.color2),
-          textAlign: 'center',
-          fontSize: theme.typography.fontSize,
-          lineHeight: 1.1,
-          overflowWrap: 'anywhere',
-        },
+        // At most two lines: a longer name shows its first two, the rest cut below the bar,
+        // where centring would cut its first line too. A class, not a style on each bar.
+        '.lp-name-bar.lp-two-lines': { alignItems: 'safe center' },
       };
     }}
   />
@@ -154,8 +147,7 @@ export function PictureTile({
       data-testid={testId}
       aria-label={label}
       onPointerDown={(event) => {
-        const card = event.currentTarget.firstElementChild;
-        if (card instanceof HTMLElement) startInk(event, card);
+        startInk(event, event.currentTarget);
         preloadClips(clips);
         onPress?.();
       }}
@@ -164,19 +156,17 @@ export function PictureTile({
         onClick();
       }}
     >
-      <div className="lp-tile-card" data-testid="tile-card">
-        {/* A new element per picture: a reused one would show the last card's picture until
-            the new one has loaded. */}
-        <img
-          key={icon}
-          ref={keepPicture}
-          src={assetBundle.url(icon)}
-          alt=""
-          draggable={false}
-          decoding="async"
-        />
-        {children}
-      </div>
+      {/* A new element per picture: a reused one would show the last card's picture until the
+          new one has loaded. */}
+      <img
+        key={icon}
+        ref={keepPicture}
+        src={assetBundle.url(icon)}
+        alt=""
+        draggable={false}
+        decoding="async"
+      />
+      {children}
     </button>
   );
 }
@@ -201,15 +191,14 @@ export function NameBar({
   twoLines?: boolean;
   fontSize?: number;
 }) {
+  const color = hasOwnColor(category) ? ` lp-bar-${category}` : '';
   return (
-    <div className={hasOwnColor(category) ? `lp-name-bar lp-bar-${category}` : 'lp-name-bar'}>
-      <span
-        data-testid="name-bar-text"
-        className={twoLines ? 'lp-two-lines' : undefined}
-        style={fontSize === undefined ? undefined : { fontSize }}
-      >
-        {text}
-      </span>
+    <div
+      data-testid="name-bar"
+      className={`lp-name-bar${color}${twoLines ? ' lp-two-lines' : ''}`}
+      style={fontSize === undefined ? undefined : { fontSize }}
+    >
+      {text}
     </div>
   );
 }
