@@ -34,7 +34,9 @@ const quick = process.env.BENCH_QUICK === '1';
 
 const RUNS = {
   start: quick ? 2 : 7,
-  category: quick ? 2 : 5,
+  // An opening paints in one frame or the next (some 45 or 60 ms): nine a side, so that a few
+  // taps' luck does not decide the ratio.
+  category: quick ? 2 : 9,
   tapContexts: quick ? 1 : 2,
   quizRounds: quick ? 2 : 6,
   unheard: quick ? 2 : 6,
