@@ -6,7 +6,7 @@ import type { BabyCard } from '../model/baby_card';
 import { Menu } from '../model/menu';
 import { screenStack } from '../platform/navigator';
 import { clickFeedback, setClickFeedback } from '../platform/click_feedback';
-import { cardTable, renderApp, setUpFixtureDatabase } from '../testing/fixtures';
+import { cardTable, renderApp, setUpFixtureDatabase, tileCell } from '../testing/fixtures';
 import { ButtonNavigator, ScreenCards } from './screen_cards';
 import { PictureTile } from './widget/picture_tile';
 
@@ -30,12 +30,6 @@ function rect(element: Element) {
   return element.getBoundingClientRect();
 }
 
-/** A tile's cell: the tile is a card with a margin of 4 all round. */
-function cell(tile: Element) {
-  const r = rect(tile);
-  return new DOMRect(r.x - 4, r.y - 4, r.width + 8, r.height + 8);
-}
-
 /** The lines of `element`'s text, top to bottom. */
 function textLines(element: HTMLElement): DOMRect[] {
   const range = document.createRange();
@@ -57,7 +51,7 @@ describe('grid layout', () => {
     await page.viewport(width, height);
     await showGrid(0n, cardTable(0, names(6)));
     await expect.poll(() => document.querySelectorAll('[data-testid=card-tile]').length).toBe(6);
-    const tiles = [...document.querySelectorAll('[data-testid=card-tile]')].map(cell);
+    const tiles = [...document.querySelectorAll('[data-testid=card-tile]')].map(tileCell);
     const [a, b, c] = tiles as [DOMRect, DOMRect, DOMRect];
     expect([a.left, a.top, a.height]).toEqual([4, 4, 230]);
     expect(b.left).toBeCloseTo(4 + (width - 8) / 2, 0);
@@ -126,7 +120,7 @@ describe('grid layout', () => {
     const grid = (await page.getByTestId('card-grid').element()) as HTMLElement;
     grid.scrollTop = grid.scrollHeight;
     await expect.poll(() => document.querySelector('[aria-label="Карточка 40"]')).not.toBeNull();
-    const last = cell(document.querySelector('[aria-label="Карточка 40"]') as Element);
+    const last = tileCell(document.querySelector('[aria-label="Карточка 40"]') as Element);
     const fab = rect(document.querySelector('[aria-label="Категории"]') as Element);
     expect(last.bottom).toBeLessThanOrEqual(fab.top);
     expect(800 - last.bottom).toBe(66);

@@ -84,3 +84,9 @@ export function cardTable(id: number, names: readonly string[], raw = true): str
       .join('')
   );
 }
+
+/** A picture tile's cell: the tile is a card with the toolkit's margin of 4 all round. */
+export function tileCell(tile: Element): DOMRect {
+  const r = tile.getBoundingClientRect();
+  return new DOMRect(r.x - 4, r.y - 4, r.width + 8, r.height + 8);
+}

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Menu } from '../../model/menu';
 import { screenStack } from '../../platform/navigator';
-import { cardTable, DATABASE_ASSET, renderApp, setUpFixtureDatabase } from '../../testing/fixtures';
+import {
+  cardTable,
+  DATABASE_ASSET,
+  renderApp,
+  setUpFixtureDatabase,
+  tileCell,
+} from '../../testing/fixtures';
 import { ScreenCards } from '../screen_cards';
 import { MenuCategoryCards } from './menu_category_cards';
 
@@ -51,11 +57,7 @@ describe('category sheet', () => {
     const sheet = await openSheet();
     await expect.element(page.getByRole('button', { name: 'Категория 11' })).toBeVisible();
     const tiles = [...sheet.querySelectorAll('[data-testid=category-tile]')] as HTMLElement[];
-    // Each tile is a card with a margin of 4 in its cell.
-    const boxes = tiles.map((t) => {
-      const r = t.getBoundingClientRect();
-      return new DOMRect(r.x - 4, r.y - 4, r.width + 8, r.height + 8);
-    });
+    const boxes = tiles.map(tileCell);
     expect(boxes.map((b) => b.height)).toEqual([150, 150, 150, 150]);
     expect(boxes[1]!.left - boxes[0]!.left).toBeCloseTo((400 - 8) / 3, 0);
     expect(boxes[3]!.top - boxes[0]!.top).toBe(150);

@@ -7,6 +7,9 @@ import { startInk } from '../../platform/ink';
 import { pictureMemory } from '../../platform/picture_memory';
 import { CATEGORY_COLORS, categoryColor, ColorsApp, css, hasOwnColor } from '../../style_app';
 
+// The toolkit's outer card margin, inside each tile's cell.
+const CARD_MARGIN = 4;
+
 // Tiles are plain elements with fixed class names: a long grid mounts a row on nearly every
 // frame of a fling, and the toolkit's button and card cost several times more per tile.
 export const tileStyles = (
@@ -41,10 +44,10 @@ export const tileStyles = (
           display: 'flex',
           flexDirection: 'column',
           boxSizing: 'border-box',
-          width: 'calc(100% - 8px)',
-          height: 'calc(100% - 8px)',
+          width: `calc(100% - ${2 * CARD_MARGIN}px)`,
+          height: `calc(100% - ${2 * CARD_MARGIN}px)`,
           minWidth: 0,
-          margin: 4,
+          margin: CARD_MARGIN,
           padding: 0,
           border: 0,
           borderRadius: card.radius,
@@ -59,7 +62,7 @@ export const tileStyles = (
           outline: 0,
         },
         // The whole cell answers a tap, its margin round the card too.
-        '.lp-tile::after': { content: '""', position: 'absolute', inset: -4 },
+        '.lp-tile::after': { content: '""', position: 'absolute', inset: -CARD_MARGIN },
         '.lp-tile:focus-visible': {
           outline: `2px solid ${theme.palette.primary.main}`,
           outlineOffset: 1,
