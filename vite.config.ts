@@ -1,20 +1,47 @@
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { assertReleased } from './content/released.ts';
 import { shippedStore } from './scripts/first_screen.ts';
 import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
 import type { FirstScreen } from './src/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
-import { FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
+import { DIGEST_META, FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
 const databaseAsset = 'assets/db/lumipicks_1.4.db';
+
+const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * Names the shipped database's bytes in the page, so the app stores and opens a copy only if it
+ * is those bytes; and stops a build whose database changed under a name already released.
+ */
+function databaseDigest(): Plugin {
+  return {
+    name: 'lumipicks-database-digest',
+    apply: 'build',
+    transformIndexHtml() {
+      const database = resolve(root, databaseAsset);
+      if (!existsSync(database)) return [];
+      const bytes = readFileSync(database);
+      assertReleased(databaseAsset.split('/').pop() as string, bytes);
+      return [
+        {
+          tag: 'meta',
+          attrs: { name: DIGEST_META, content: sha256(bytes) },
+          injectTo: 'head' as const,
+        },
+      ];
+    },
+  };
+}
 
 // The shipped bundle lives in assets/ and is served as is, so an asset path is its own URL.
 function shippedAssets(): Plugin {
@@ -246,6 +273,12 @@ function splitInstall(outDir: () => string): ManifestTransform {
       writeFileSync(resolve(outDir(), FILL_MANIFEST), '[]');
       return { manifest: entries, warnings: [] };
     }
+    // Each file's revision is the digest of its bytes: the worker and the fill store a file
+    // only if what arrived is what was built.
+    for (const entry of entries) {
+      const file = resolve(outDir(), decodeURI(entry.url));
+      entry.revision = sha256(readFileSync(existsSync(file) ? file : resolve(outDir(), entry.url)));
+    }
     const named = await namedAssets(database);
     const cached = new Set(entries.flatMap((entry) => [entry.url, decodeURI(entry.url)]));
     const wanted = new Set([databaseAsset, ...GAME_ASSETS, ...named.all]);
@@ -266,11 +299,10 @@ function splitInstall(outDir: () => string): ManifestTransform {
     const fill: FillEntry[] = entries
       .filter((entry) => !atInstall(entry.url))
       .sort((a, b) => rank(a.url) - rank(b.url))
-      .map((entry) => ({ url: entry.url, revision: entry.revision ?? '' }));
+      .map((entry) => ({ url: entry.url, revision: entry.revision ?? '', size: entry.size }));
     const body = JSON.stringify(fill);
     writeFileSync(resolve(outDir(), FILL_MANIFEST), body);
-    const revision = createHash('sha256').update(body).digest('hex').slice(0, 16);
-    install.push({ url: FILL_MANIFEST, revision, size: body.length });
+    install.push({ url: FILL_MANIFEST, revision: sha256(body), size: Buffer.byteLength(body) });
     const bytes = install.reduce((sum, entry) => sum + entry.size, 0);
     if (bytes > INSTALL_BUDGET_BYTES) {
       throw new Error(
@@ -278,7 +310,11 @@ function splitInstall(outDir: () => string): ManifestTransform {
           `${INSTALL_BUDGET_BYTES / 1048576} MB: move content to the background fill.`,
       );
     }
-    return { manifest: install, warnings: [] };
+    // The build's sizes go with the install, for the worker's cheap check of what it holds.
+    return {
+      manifest: install.map((entry) => ({ ...entry, bytes: entry.size })),
+      warnings: [],
+    };
   };
 }
 
@@ -295,6 +331,7 @@ export default defineConfig(({ command }) => {
       csp(),
       firstScreenAhead(),
       firstLaunchPreloads(),
+      databaseDigest(),
       {
         name: 'lumipicks-out-dir',
         configResolved(config) {

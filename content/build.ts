@@ -13,6 +13,7 @@ import { EmojiSet } from './lib/emoji.ts';
 import { drawOverlay, drawPicture, emojiPictures, shrink, toWebp } from './lib/images.ts';
 import { IMAGE_CSS_PX, PICTURE_PX } from './picture_sizes.ts';
 import { pool } from './lib/run.ts';
+import { recordRelease } from './released.ts';
 import { slug } from './lib/slug.ts';
 import { SoundSources } from './lib/sources.ts';
 import { missingTools } from './lib/tools.ts';
@@ -167,6 +168,8 @@ async function main(): Promise<void> {
 
   mkdirSync(join(ASSETS, 'db'), { recursive: true });
   writeDatabase(abs(DB_PATH), menu, tables);
+  // A new name is recorded as released; other bytes under a released name stop the build.
+  recordRelease(DB_PATH.split('/').pop() as string, readFileSync(abs(DB_PATH)));
   writeFileSync(join(ASSETS, 'CREDITS.md'), creditsText());
   rmSync(TMP, { recursive: true, force: true });
   writeFileSync(join(CACHE, 'sound-stats.tsv'), soundStats.sort().join('\n') + '\n');

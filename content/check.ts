@@ -2,12 +2,16 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { loudnessProblems, namedClips } from './loudness_check.ts';
+import { releaseProblem, readReleased } from './released.ts';
 import { validate } from './validate.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dbPath = join(root, 'assets', 'db', 'lumipicks_1.4.db');
 const problems = validate(dbPath, join(root, 'assets'));
+const release = releaseProblem('lumipicks_1.4.db', readFileSync(dbPath), readReleased());
+if (release) problems.push(release.message);
 // the clips are measured only in a database that opened and names them
 if (problems.length === 0) problems.push(...(await loudnessProblems(root, namedClips(dbPath))));
 if (problems.length > 0) {

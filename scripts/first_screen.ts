@@ -31,7 +31,9 @@ export function shippedStore(database: string): CardStorePlatform {
       writeFile: refuse,
     },
     assets: { url: (path) => path, load: refuse },
-    sqlite: { openReadOnly: open, openImageReadOnly: refuse },
+    sqlite: { openReadOnly: open, openImageReadOnly: refuse, sources: [] },
+    // The build reads its own file: nothing to check it against.
+    revision: () => null,
   };
 }
 

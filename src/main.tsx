@@ -22,6 +22,8 @@ import {
 } from './platform/painted_ahead';
 import { afterQuiet } from './platform/idle';
 import { installPlatform } from './platform/platform';
+import { repairPicturesOnScreen } from './platform/picture_repair';
+import { untilAnswered } from './platform/retry';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
@@ -51,6 +53,7 @@ export function main(): void {
   // No system menu on a long press anywhere in the app.
   document.addEventListener('contextmenu', (event) => event.preventDefault());
   followPageVisibility();
+  repairPicturesOnScreen(contentFill);
   silenceInBackground();
   resumeAudioOnFirstGesture();
   warmUpAudio();
@@ -70,12 +73,15 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) return;
   // The build painted the home grid ahead from the shipped cards; it is the app's own only
-  // if the store gives the same ones (a copy kept from an older release may differ). Either
+  // if the store gives the same ones (a page served with other content gives others). Either
   // way the store's answer is the first build's.
   const ahead = root.getAttribute(AHEAD_ATTRIBUTE);
-  const homeCards = DBBabyCards.getListBabyCards(home.id);
-  // A failure is the grid's to show; the work after the start only skips its part.
-  homeCards.catch(() => undefined);
+  // Asked again until it comes, the screen painted ahead staying as it is meanwhile: a link
+  // that failed the database or SQLite for a moment leaves the child the pictures it sees.
+  const homeCards = untilAnswered(
+    () => DBBabyCards.getListBabyCards(home.id),
+    () => DBBabyCards.sourcesAnswer(),
+  );
   const same =
     ahead === null
       ? null

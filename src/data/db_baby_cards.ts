@@ -1,8 +1,15 @@
 import { BabyCard } from '../model/baby_card';
 import { Menu } from '../model/menu';
-import { appFiles, type AppFiles } from '../platform/app_files';
-import { assetBundle, type AssetBundle } from '../platform/asset_bundle';
+import { appFiles, DamagedFileError, type AppFiles } from '../platform/app_files';
+import {
+  AssetLoadError,
+  assetBundle,
+  shippedDatabaseRevision,
+  type AssetBundle,
+} from '../platform/asset_bundle';
+import { linkAnswers } from '../platform/retry';
 import { sqliteDriver, type SqlDatabase, type SqliteDriver } from '../platform/sqlite';
+import { isRevision } from '../sw/content_cache';
 
 const databaseName = 'lumipicks_1.4.db';
 const databaseAsset = ['assets', 'db', databaseName].join('/');
@@ -12,6 +19,34 @@ export interface CardStorePlatform {
   files: AppFiles;
   assets: AssetBundle;
   sqlite: SqliteDriver;
+  /** The SHA-256 of the shipped file's bytes, where the build names it. */
+  revision: () => string | null;
+}
+
+const defaultPlatform = (): CardStorePlatform => ({
+  files: appFiles,
+  assets: assetBundle,
+  sqlite: sqliteDriver,
+  revision: shippedDatabaseRevision,
+});
+
+/**
+ * Whether `bytes` hold as many pages as their SQLite header says: a file cut short is not a
+ * database, however well its first pages read.
+ */
+export function wholeDatabase(bytes: Uint8Array): boolean {
+  const magic = 'SQLite format 3\0';
+  if (bytes.byteLength < 100) return false;
+  for (let i = 0; i < magic.length; i++) if (bytes[i] !== magic.charCodeAt(i)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pageSize = view.getUint16(16) === 1 ? 65536 : view.getUint16(16);
+  const pages = view.getUint32(28);
+  // The page count in the header holds only when the file was last written by a SQLite that
+  // keeps it (its change counters agree).
+  if (pages > 0 && view.getUint32(24) === view.getUint32(92)) {
+    return bytes.byteLength === pageSize * pages;
+  }
+  return pageSize > 0 && bytes.byteLength % pageSize === 0;
 }
 
 /** The card table of a category; any id outside 0..22 reads the home page's table. */
@@ -32,11 +67,7 @@ export interface FirstCards {
 export class DBBabyCards {
   private constructor() {}
 
-  private static _platform: CardStorePlatform = {
-    files: appFiles,
-    assets: assetBundle,
-    sqlite: sqliteDriver,
-  };
+  private static _platform: CardStorePlatform = defaultPlatform();
   private static _cachedDatabase: SqlDatabase | null = null;
   // Requests that arrive during the first open wait for that same open.
   private static _pendingDatabase: Promise<SqlDatabase> | null = null;
@@ -58,12 +89,24 @@ export class DBBabyCards {
   }
 
   private static async _initDatabase(): Promise<SqlDatabase> {
-    const { files, assets, sqlite } = DBBabyCards._platform;
+    const { files, assets, sqlite, revision } = DBBabyCards._platform;
+    const digest = revision();
+    // A name stands for one set of bytes: a copy that is not them is damaged, never a release.
+    const intact =
+      digest === null
+        ? undefined
+        : async (bytes: Uint8Array) => wholeDatabase(bytes) && (await isRevision(bytes, digest));
     const path = await DBBabyCards._copyPath(files);
     if (path !== null && (await DBBabyCards._isStored(files, path))) {
-      return sqlite.openReadOnly(path);
+      try {
+        return await sqlite.openReadOnly(path, intact);
+      } catch (error) {
+        // Written again below from the shipped file.
+        if (!(error instanceof DamagedFileError)) throw error;
+      }
     }
-    const bytes = await assets.load(databaseAsset);
+    const bytes = await assets.load(databaseAsset, digest ?? undefined);
+    if (!wholeDatabase(bytes)) throw new AssetLoadError(databaseAsset, 'the file is cut short');
     if (path !== null) {
       try {
         await files.writeFile(path, bytes);
@@ -72,9 +115,21 @@ export class DBBabyCards {
         // serve this launch, and the next launch tries to store the copy again.
         return sqlite.openImageReadOnly(path, bytes);
       }
-      return sqlite.openReadOnly(path);
+      try {
+        return await sqlite.openReadOnly(path, intact);
+      } catch (error) {
+        // The copy did not keep what was written: these bytes serve, the next launch mends it.
+        if (!(error instanceof DamagedFileError)) throw error;
+        return sqlite.openImageReadOnly(path, bytes);
+      }
     }
     return sqlite.openImageReadOnly(databaseName, bytes);
+  }
+
+  /** Whether the files a first open loads answer now; for a retry that waits on the link. */
+  static sourcesAnswer(): Promise<boolean> {
+    const { assets, sqlite } = DBBabyCards._platform;
+    return linkAnswers([assets.url(databaseAsset), ...sqlite.sources]);
   }
 
   /** Where the copy lives; null where this device gives the app no file storage at all. */
@@ -170,12 +225,7 @@ export class DBBabyCards {
    * build's first screen.
    */
   static resetForTesting(platform?: Partial<CardStorePlatform>): void {
-    DBBabyCards._platform = {
-      files: appFiles,
-      assets: assetBundle,
-      sqlite: sqliteDriver,
-      ...platform,
-    };
+    DBBabyCards._platform = { ...defaultPlatform(), ...platform };
     DBBabyCards._cachedDatabase = null;
     DBBabyCards._pendingDatabase = null;
     DBBabyCards._ahead = null;

@@ -17,6 +17,14 @@ export interface AppFiles {
 
 import { requestPersistentStorage } from './pwa';
 
+/** A stored file whose bytes are not what they should be. */
+export class DamagedFileError extends Error {
+  constructor(readonly path: string) {
+    super(`The stored file "${path}" is damaged`);
+    this.name = 'DamagedFileError';
+  }
+}
+
 const DATABASES = 'databases';
 
 function split(path: string): { dirs: string[]; name: string } {

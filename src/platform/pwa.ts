@@ -3,6 +3,7 @@
 
 import { REPAIR_MESSAGE } from '../sw/content_cache';
 import { contentFill } from './content_fill';
+import { linkAnswers, whenWorthRetrying } from './retry';
 
 /** Where the service worker and its scope sit: the app's base, so a sub-folder deploy works. */
 const workerUrl = () => new URL('sw.js', document.baseURI).href;
@@ -15,27 +16,34 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /**
  * Registers the service worker once the page has loaded, so its downloads never compete with
  * the first grid. A new version waits until every window of the app has closed and takes over
- * at the next launch: nothing reloads or swaps code under a child's finger.
+ * at the next launch: nothing reloads or swaps code under a child's finger. An install that
+ * fails (the link dropped, a file came damaged) is tried again by the open page until a worker
+ * is active; the page works online meanwhile.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => {
+  let watching = false;
+  const attempt = (count: number) => {
+    const retry = () => {
+      contentFill.installPending = true;
+      whenWorthRetrying(count, () => attempt(count + 1), () => linkAnswers([workerUrl()]));
+    };
     navigator.serviceWorker
       .register(workerUrl(), { scope: scope() })
-      .then((registration) => {
-        watchForUpdates(registration);
-        void installed(registration).then((done) => {
-          if (!done) return;
-          void requestPersistentStorage();
-          // Each launch: put back what the system may have cleared, then fill in the rest.
-          repairInstall(registration);
-          void contentFill.run();
-        });
+      .then(async (registration) => {
+        if (!watching) watchForUpdates(registration);
+        watching = true;
+        if (!(await installed(registration))) return retry();
+        contentFill.installPending = false;
+        void requestPersistentStorage();
+        // Each launch: put back what the system may have cleared, then fill in the rest.
+        repairInstall(registration);
+        void contentFill.run();
       })
-      .catch(() => undefined);
+      .catch(retry);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  if (document.readyState === 'complete') attempt(0);
+  else window.addEventListener('load', () => attempt(0), { once: true });
 }
 
 /** Resolves true once a worker of this registration is active (its precache is complete). */

@@ -2,13 +2,35 @@ import { appLifecycle } from './app_lifecycle';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
+/** While a retry waits, the link is asked this often whether it is back. */
+const PROBE_MS = 2000;
+
+/**
+ * Whether every one of `urls` answers now: bodiless requests past every cache, so a link that
+ * healed without telling the browser (a server that answered 500, a link back after a drop that
+ * the browser never saw) is found within moments.
+ */
+export async function linkAnswers(urls: readonly string[]): Promise<boolean> {
+  try {
+    const answers = await Promise.all(
+      urls.map((url) => fetch(url, { method: 'HEAD', cache: 'no-store' })),
+    );
+    return answers.every((answer) => answer.ok);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Calls `retry` when a failed request is worth trying again: at once when the network comes
- * back or the app returns to the foreground, else after a wait that doubles with each attempt.
- * The result cancels it.
+ * back or the app returns to the foreground, or when `probe` finds the link healed after it
+ * had found it failing; else after a wait that doubles with each attempt. The result cancels it.
  */
-export function whenWorthRetrying(attempt: number, retry: () => void): () => void {
+export function whenWorthRetrying(
+  attempt: number,
+  retry: () => void,
+  probe?: () => Promise<boolean>,
+): () => void {
   let done = false;
   const cleanups: (() => void)[] = [];
   const fire = () => {
@@ -29,5 +51,35 @@ export function whenWorthRetrying(attempt: number, retry: () => void): () => voi
     Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_MAX_MS),
   );
   cleanups.push(() => clearTimeout(timer));
+  if (probe) {
+    // A link that answers all along leaves the retry to the timer: the fault is elsewhere.
+    let failing = false;
+    const ask = () => {
+      if (done || !appLifecycle.inForeground) return;
+      void probe().then((answers) => {
+        if (answers && failing) fire();
+        failing ||= !answers;
+      });
+    };
+    const probing = setInterval(ask, PROBE_MS);
+    cleanups.push(() => clearInterval(probing));
+  }
   return cancel;
+}
+
+/**
+ * The answer of `request`, asked again whenever a retry is worth it (see `whenWorthRetrying`)
+ * until it comes: it never fails.
+ */
+export function untilAnswered<T>(
+  request: () => Promise<T>,
+  probe?: () => Promise<boolean>,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const attempt = (count: number) =>
+      request().then(resolve, () => {
+        whenWorthRetrying(count, () => attempt(count + 1), probe);
+      });
+    attempt(0);
+  });
 }

@@ -1,6 +1,7 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlValue } from '../model/sql_value';
-import { appFiles, type AppFiles } from './app_files';
+import { appFiles, DamagedFileError, type AppFiles } from './app_files';
 import { yieldToPage } from './idle';
 
 /** A read-only SQLite connection. */
@@ -14,15 +15,22 @@ export interface SqlDatabase {
 }
 
 export interface SqliteDriver {
-  /** Opens a file read-only; while it is open, opening the same path again yields the same connection. */
-  openReadOnly(path: string): Promise<SqlDatabase>;
+  /**
+   * Opens a file read-only; while it is open, opening the same path again yields the same
+   * connection. With `intact`, a file whose bytes it refuses fails with `DamagedFileError`.
+   */
+  openReadOnly(path: string, intact?: (bytes: Uint8Array) => Promise<boolean>): Promise<SqlDatabase>;
   /** Opens a database image held in memory, read-only; `path` only names it. */
   openImageReadOnly(path: string, bytes: Uint8Array): Promise<SqlDatabase>;
+  /** The addresses SQLite itself is loaded from, for asking whether they answer. */
+  readonly sources: readonly string[];
 }
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 let sqlite3Module: Promise<Sqlite3> | undefined;
+// Set once SQLite failed to start: its wasm may have come cut short, and the browser keeps it.
+let wasmInDoubt = false;
 // The chunk's address, once a fetch of it has failed.
 let failedChunk: string | null = null;
 let retries = 0;
@@ -58,14 +66,23 @@ function loadSqlite(): Promise<Sqlite3> {
       failedChunk = failedModuleUrl(error) ?? failedChunk;
       throw error;
     })
-    .then((init) => {
+    .then(async (init) => {
+      // A failed start may have come from a wasm cut short, which the HTTP cache keeps (it is
+      // served as immutable): the server's whole file replaces it, for this start and later ones.
+      if (wasmInDoubt) {
+        await fetch(wasmUrl, { cache: 'reload' }).then((answer) => answer.arrayBuffer());
+        wasmInDoubt = false;
+      }
       // The app reads byte images only: the file-system back ends would only cost start-up time.
       (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
         disable: {
           vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-sahpool': true, 'opfs-wl': true },
         },
       };
-      return init();
+      return init().catch((error: unknown) => {
+        wasmInDoubt = true;
+        throw error;
+      });
     })
     .catch((error: unknown) => {
       sqlite3Module = undefined;
@@ -235,13 +252,17 @@ interface ColumnExports {
 /** SQLite's WebAssembly build over a byte image of the file, opened read-only. */
 export class WasmSqliteDriver implements SqliteDriver {
   private readonly open = new Map<string, Promise<SqlDatabase>>();
+  readonly sources = [wasmUrl];
 
   constructor(private readonly files: AppFiles) {}
 
-  openReadOnly(path: string): Promise<SqlDatabase> {
+  openReadOnly(
+    path: string,
+    intact?: (bytes: Uint8Array) => Promise<boolean>,
+  ): Promise<SqlDatabase> {
     let pending = this.open.get(path);
     if (!pending) {
-      pending = this.openNew(path);
+      pending = this.openNew(path, intact);
       this.open.set(path, pending);
       pending.catch(() => this.open.delete(path));
     }
@@ -252,8 +273,15 @@ export class WasmSqliteDriver implements SqliteDriver {
     return this.deserialize(path, await loadSqlite(), bytes);
   }
 
-  private async openNew(path: string): Promise<SqlDatabase> {
-    const [sqlite3, bytes] = await Promise.all([loadSqlite(), this.files.readFile(path)]);
+  private async openNew(
+    path: string,
+    intact?: (bytes: Uint8Array) => Promise<boolean>,
+  ): Promise<SqlDatabase> {
+    const checked = this.files.readFile(path).then(async (bytes) => {
+      if (intact && !(await intact(bytes))) throw new DamagedFileError(path);
+      return bytes;
+    });
+    const [sqlite3, bytes] = await Promise.all([loadSqlite(), checked]);
     return this.deserialize(path, sqlite3, bytes);
   }
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cacheNames, clientsClaim } from 'workbox-core';
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   getCacheKeyForURL,
@@ -11,18 +12,80 @@ import {
   CONTENT_CACHE,
   FILL_MANIFEST,
   REPAIR_MESSAGE,
+  RETRY_PARAM,
   contentKey,
+  isRevision,
   type FillEntry,
 } from './content_cache';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
-};
+/**
+ * One file of the install: its digest is its revision, and the build gives its length. The one
+ * entry the build's table does not make, the web app manifest, comes with neither: it is JSON,
+ * and whole when it reads as JSON.
+ */
+interface InstallEntry {
+  url: string;
+  revision: string;
+  bytes?: number;
+}
+
+async function whole(bytes: ArrayBuffer, entry: InstallEntry): Promise<boolean> {
+  if (entry.bytes !== undefined) return isRevision(bytes, entry.revision, entry.bytes);
+  try {
+    JSON.parse(new TextDecoder().decode(bytes));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown };
+
+/** A launch checks the digest of every stored file up to this size, and the length of all. */
+const DIGEST_CHECK_BYTES = 256 * 1024;
 
 // The install stores only what a launch needs (the page, the code, the database, the quiz's files
 // and the first category); the page fills in the rest once this worker is active.
-const install = self.__WB_MANIFEST;
-precacheAndRoute(install);
+const install = self.__WB_MANIFEST as InstallEntry[];
+const built = new Map(install.map((entry) => [new URL(entry.url, self.location.href).href, entry]));
+
+/**
+ * The answer's bytes, if they are the build's; else null. A body cut short without a length
+ * arrives as a whole answer, so only the bytes themselves tell.
+ */
+async function checked(response: Response, entry: InstallEntry): Promise<Response | null> {
+  if (!response.ok) return null;
+  const bytes = await response.arrayBuffer();
+  if (!(await whole(bytes, entry))) return null;
+  const { status, statusText, headers } = response;
+  return new Response(bytes, { status, statusText, headers });
+}
+
+/** The build's bytes of `entry`: from `response`, else asked of the server itself once more. */
+async function buildBytes(url: string, entry: InstallEntry, response: Response): Promise<Response> {
+  const first = await checked(response, entry);
+  if (first) return first;
+  // The HTTP cache may hold a damaged answer (a file served as immutable): past it.
+  const again = await checked(await fetch(url, { cache: 'reload', credentials: 'same-origin' }), entry);
+  if (again) return again;
+  throw new Error(`${entry.url}: the answer is not the file that was built`);
+}
+
+addPlugins([
+  {
+    // Whatever the HTTP cache holds is tried first (the page has just loaded the same code);
+    // the check below goes past it when it is not the build's.
+    requestWillFetch: async ({ request }) =>
+      request.cache === 'reload' ? new Request(request, { cache: 'default' }) : request,
+    fetchDidSucceed: async ({ request, response }) => {
+      const entry = built.get(request.url);
+      return entry && response.ok ? buildBytes(request.url, entry, response) : response;
+    },
+  },
+]);
+precacheAndRoute(install, {
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${RETRY_PARAM}$`)],
+});
 cleanupOutdatedCaches();
 // Safe: only the first visit's page is taken, when no older version exists. A new version waits
 // for every window to close.
@@ -78,15 +141,28 @@ registerRoute(
   },
 );
 
-/** Puts back any file of the install that has gone from the cache (the system may clear it). */
+/** Whether a stored file is whole: its length always, its digest where it is small. */
+async function intact(stored: Response, entry: InstallEntry): Promise<boolean> {
+  const blob = await stored.blob();
+  if (entry.bytes !== undefined && blob.size !== entry.bytes) return false;
+  if (blob.size > DIGEST_CHECK_BYTES) return true;
+  return whole(await blob.arrayBuffer(), entry);
+}
+
+/**
+ * Puts back any file of the install that has gone from the cache (the system may clear it) or
+ * is no longer whole.
+ */
 async function repairInstall(): Promise<void> {
   const cache = await caches.open(cacheNames.precache);
-  for (const item of install) {
-    const url = typeof item === 'string' ? item : item.url;
-    const key = getCacheKeyForURL(url);
-    if (!key || (await cache.match(key))) continue;
-    const response = await fetch(key, { cache: 'reload' });
-    if (response.ok) await cache.put(key, response);
+  for (const entry of install) {
+    const key = getCacheKeyForURL(entry.url);
+    if (!key) continue;
+    const stored = await cache.match(key);
+    if (stored && (await intact(stored, entry))) continue;
+    const url = new URL(entry.url, self.location.href).href;
+    const response = await fetch(url, { cache: 'reload', credentials: 'same-origin' });
+    await cache.put(key, await buildBytes(url, entry, response));
   }
 }
 

@@ -21,7 +21,7 @@ export function FillProgress() {
       data-testid="fill-progress"
       aria-hidden
       variant="determinate"
-      value={(100 * stored) / total}
+      value={total > 0 ? (100 * stored) / total : 0}
       sx={{
         position: 'absolute',
         top: 0,
