@@ -11,7 +11,12 @@ import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
 import type { FirstScreen } from './src/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
-import { DIGEST_META, FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
+import {
+  DIGEST_META,
+  FILL_MANIFEST,
+  INSTALL_BUDGET_BYTES,
+  type FillEntry,
+} from './src/sw/content_cache.ts';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
@@ -252,9 +257,6 @@ async function namedAssets(database: string): Promise<{ all: string[]; first: st
     db.close();
   }
 }
-
-/** The install may grow to this many bytes: the first visit must stay light on a slow link. */
-export const INSTALL_BUDGET_BYTES = 3 * 1024 * 1024;
 
 /**
  * Splits what the app needs offline in two. The worker's install stores only what a launch

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -9,6 +10,7 @@ import {
   type Page,
 } from 'playwright';
 import { CHROMIUM_FLAGS, requireChromium } from '../scripts/chromium.mjs';
+import { DIGEST_META } from '../src/sw/content_cache.ts';
 import { DATABASE_ASSET } from './fixtures.ts';
 
 const probe = readFileSync(join(import.meta.dirname, 'page_probe.js'), 'utf8');
@@ -38,8 +40,26 @@ export async function freshPage(
   return { context, page };
 }
 
+/**
+ * Serves the app's page as that of a build that shipped `image`: it names that database's
+ * digest, so the app takes `image` for its own.
+ */
+export async function pageShipping(target: Pick<Page, 'route'>, image: Uint8Array): Promise<void> {
+  const digest = createHash('sha256').update(image).digest('hex');
+  const tag = new RegExp(`(<meta name="${DIGEST_META}" content=")[0-9a-f]+`);
+  await target.route(
+    (url) => url.pathname.endsWith('/') || url.pathname.endsWith('/index.html'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.text()).replace(tag, `$1${digest}`) });
+    },
+  );
+}
+
 /** Serves `image` as the shipped database to every page of the context. */
 export async function serveDatabase(context: BrowserContext, image: Buffer): Promise<void> {
+  await pageShipping(context, image);
   await context.route(`**/${DATABASE_ASSET}`, (route) =>
     route.fulfill({ body: image, contentType: 'application/octet-stream' }),
   );

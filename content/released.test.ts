@@ -33,5 +33,4 @@ describe('released database names', () => {
     });
     expect(() => recordRelease('a_2.db', v1, file)).toThrow(/new\s+name/);
   });
-
 });

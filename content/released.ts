@@ -13,9 +13,7 @@ export const sha256 = (bytes: Uint8Array): string =>
   createHash('sha256').update(bytes).digest('hex');
 
 export function readReleased(record = RELEASED_DATABASES): ReleasedDatabases {
-  return existsSync(record)
-    ? (JSON.parse(readFileSync(record, 'utf8')) as ReleasedDatabases)
-    : {};
+  return existsSync(record) ? (JSON.parse(readFileSync(record, 'utf8')) as ReleasedDatabases) : {};
 }
 
 /**

@@ -19,6 +19,17 @@ async function installedCopy(page: Page): Promise<string[]> {
   });
 }
 
+/** The screen painted from the page stays as it is, and the app has not taken it over. */
+async function paintedOnly(page: Page) {
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('card-tile').first()).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect(await page.evaluate(() => document.documentElement.hasAttribute('data-lp-live'))).toBe(
+    false,
+  );
+}
+
 async function spinnerOnly(page: Page) {
   await expect(page.getByRole('progressbar')).toBeVisible();
   await page.waitForTimeout(500);
@@ -51,29 +62,35 @@ test.describe('data faults', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the database asset missing: the indicator, nothing installed; it works once the asset is back', async ({
+  test('the database asset missing: the painted grid stays, nothing installed; the app takes over once the asset is back', async ({
     page,
   }) => {
     const errors = pageErrors(page);
     await page.route(DB, (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.goto('./');
-    await spinnerOnly(page);
+    await paintedOnly(page);
     expect(await installedCopy(page)).toEqual([]);
 
     await page.unroute(DB);
-    await page.reload();
     await gridReady(page);
+    expect(await installedCopy(page)).toEqual(['lumipicks_1.4.db']);
     expect(errors).toEqual([]);
   });
 
-  test('the server answering the asset with a page is no database', async ({ page }) => {
-    await page.route(DB, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>app</p>' }),
-    );
-    await page.goto('./');
-    await spinnerOnly(page);
-    expect(await installedCopy(page)).toEqual([]);
-  });
+  for (const [what, answer] of [
+    ['a page', { status: 200, contentType: 'text/html', body: '<!doctype html><p>app</p>' }],
+    [
+      'other bytes',
+      { status: 200, contentType: 'application/octet-stream', body: 'x'.repeat(4096) },
+    ],
+  ] as const) {
+    test(`the server answering the asset with ${what} is no database`, async ({ page }) => {
+      await page.route(DB, (route) => route.fulfill(answer));
+      await page.goto('./');
+      await paintedOnly(page);
+      expect(await installedCopy(page)).toEqual([]);
+    });
+  }
 
   test('rows that fail conversion and a missing table spin their own grid only', async ({
     page,
@@ -123,15 +140,13 @@ test.describe('network faults', () => {
     // Whatever address the app asks for it under.
     ['the SQLite script', /\/app\/dist-[^/]*\.js/],
   ] as const) {
-    test(`${what} cut off during the first open: the grid comes once the link is back, with no reload`, async ({
+    test(`${what} cut off during the first open: the painted grid stays, and the app takes it over once the link is back, with no reload`, async ({
       page,
     }) => {
       const linkBack = await cutOff(page, url);
       await page.goto('./');
-      await expect(page.getByRole('progressbar')).toBeVisible();
       await page.evaluate(() => Object.assign(window, { __samePage: true }));
-      await page.waitForTimeout(1500);
-      await expect(page.getByTestId('card-tile')).toHaveCount(0);
+      await paintedOnly(page);
 
       await linkBack();
       await gridReady(page);

@@ -94,17 +94,22 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('gives way to the loading indicator when the store cannot answer: no tile that does nothing', async ({
+  test('stays painted while the store cannot answer, and a tap made meanwhile acts once it can', async ({
     page,
   }) => {
     const errors = pageErrors(page);
+    let missing = true;
     await page.route('**/assets/db/lumipicks_1.4.db', (route) =>
-      route.fulfill({ status: 404, body: 'missing' }),
+      missing ? route.fulfill({ status: 404, body: 'missing' }) : route.fallback(),
     );
     await page.goto('./');
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByTestId('card-tile')).toHaveCount(0);
-    expect(await started(page)).toBe('rendered');
+    await page.getByRole('button', { name: 'Категории' }).click();
+    await page.waitForTimeout(1500);
+    expect(await started(page)).toBe('starting');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    missing = false;
+    await expect(page.getByTestId('bottom-sheet')).toBeVisible();
+    expect(await started(page)).toBe('hydrated');
     expect(errors).toEqual([]);
   });
 

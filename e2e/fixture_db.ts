@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
+import { pageShipping } from '../bench/browser';
 
 export interface FixtureCard {
   name: string;
@@ -69,6 +70,7 @@ const mime = (path: string) =>
 
 /** Serves `image` as the shipped database, and the fixture pictures and clips, to this page. */
 export async function serveDatabase(page: Page, image: Buffer): Promise<void> {
+  await pageShipping(page, image);
   await page.route('**/assets/db/lumipicks_1.4.db', (route: Route) =>
     route.fulfill({ body: image, contentType: 'application/octet-stream' }),
   );

@@ -12,7 +12,9 @@ export interface AssetBundle {
 }
 
 /** The SHA-256 of the shipped database that the page names, or null where it names none. */
-export function shippedDatabaseRevision(doc: Document | undefined = globalThis.document): string | null {
+export function shippedDatabaseRevision(
+  doc: Document | undefined = globalThis.document,
+): string | null {
   return doc?.querySelector<HTMLMetaElement>(`meta[name="${DIGEST_META}"]`)?.content || null;
 }
 

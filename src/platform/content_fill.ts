@@ -43,7 +43,10 @@ export interface FillPlatform {
   /** Runs `round` holding the fill's lock across tabs, where the browser has locks. */
   exclusive: <T>(round: () => Promise<T>) => Promise<T>;
   /** Progress shared with the other tabs, where the browser can. */
-  channel: () => { post(progress: FillProgress): void; listen(heard: (p: FillProgress) => void): void } | null;
+  channel: () => {
+    post(progress: FillProgress): void;
+    listen(heard: (p: FillProgress) => void): void;
+  } | null;
   /** Calls `retry` when a failed round is worth trying again; the result cancels it. */
   whenWorthRetrying: (attempt: number, retry: () => void) => () => void;
   /** A one-shot timer; the result cancels it. */
@@ -318,7 +321,8 @@ export class ContentFill extends ChangeNotifier {
       // The link answers: only this file's answer broke off.
       return null;
     }
-    if (await isRevision(bytes, entry.revision, entry.size)) return new Response(bytes, { headers });
+    if (await isRevision(bytes, entry.revision, entry.size))
+      return new Response(bytes, { headers });
     // Either this answer came damaged, or the server holds a newer release's file now.
     const served = await this.servedRelease(signal);
     if (served !== null && served !== release) throw new ReleaseChanged();

@@ -1,7 +1,7 @@
 // The installed web app: the service worker that keeps the whole app on the device, and the
 // request that keeps the browser from evicting it.
 
-import { REPAIR_MESSAGE } from '../sw/content_cache';
+import { INSTALL_BUDGET_BYTES, NO_ROOM_MESSAGE, REPAIR_MESSAGE } from '../sw/content_cache';
 import { contentFill } from './content_fill';
 import { linkAnswers, whenWorthRetrying } from './retry';
 
@@ -23,10 +23,21 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   let watching = false;
+  let noRoom = false;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if ((event.data as { type?: unknown } | null)?.type !== NO_ROOM_MESSAGE) return;
+    noRoom = true;
+    contentFill.installPending = false;
+  });
   const attempt = (count: number) => {
     const retry = () => {
-      contentFill.installPending = true;
-      whenWorthRetrying(count, () => attempt(count + 1), () => linkAnswers([workerUrl()]));
+      // No line promises offline use where the install cannot fit; it is tried all the same.
+      void roomForInstall().then((room) => (contentFill.installPending = room && !noRoom));
+      whenWorthRetrying(
+        count,
+        () => attempt(count + 1),
+        () => linkAnswers([workerUrl()]),
+      );
     };
     navigator.serviceWorker
       .register(workerUrl(), { scope: scope() })
@@ -34,6 +45,7 @@ export function registerServiceWorker(): void {
         if (!watching) watchForUpdates(registration);
         watching = true;
         if (!(await installed(registration))) return retry();
+        noRoom = false;
         contentFill.installPending = false;
         void requestPersistentStorage();
         // Each launch: put back what the system may have cleared, then fill in the rest.
@@ -44,6 +56,16 @@ export function registerServiceWorker(): void {
   };
   if (document.readyState === 'complete') attempt(0);
   else window.addEventListener('load', () => attempt(0), { once: true });
+}
+
+/** Whether the browser gives the app's storage room for the install. */
+async function roomForInstall(): Promise<boolean> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || quota - (usage ?? 0) >= INSTALL_BUDGET_BYTES;
+  } catch {
+    return true;
+  }
 }
 
 /** Resolves true once a worker of this registration is active (its precache is complete). */

@@ -19,7 +19,10 @@ export interface SqliteDriver {
    * Opens a file read-only; while it is open, opening the same path again yields the same
    * connection. With `intact`, a file whose bytes it refuses fails with `DamagedFileError`.
    */
-  openReadOnly(path: string, intact?: (bytes: Uint8Array) => Promise<boolean>): Promise<SqlDatabase>;
+  openReadOnly(
+    path: string,
+    intact?: (bytes: Uint8Array) => Promise<boolean>,
+  ): Promise<SqlDatabase>;
   /** Opens a database image held in memory, read-only; `path` only names it. */
   openImageReadOnly(path: string, bytes: Uint8Array): Promise<SqlDatabase>;
   /** The addresses SQLite itself is loaded from, for asking whether they answer. */

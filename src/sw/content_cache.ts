@@ -7,6 +7,9 @@ export const CONTENT_CACHE = 'lumipicks-content';
 /** Written by the build beside the worker: every file the install leaves out, with its digest. */
 export const FILL_MANIFEST = 'fill-manifest.json';
 
+/** The install may grow to this many bytes: the first visit must stay light on a slow link. */
+export const INSTALL_BUDGET_BYTES = 3 * 1024 * 1024;
+
 /** The page's meta tag that names the SHA-256 of the shipped database's bytes. */
 export const DIGEST_META = 'lumipicks-database-sha256';
 
@@ -28,6 +31,9 @@ export function contentKey(base: string, entry: Pick<FillEntry, 'url' | 'revisio
 
 /** The message by which a launch asks the worker to check its install and refill what is gone. */
 export const REPAIR_MESSAGE = 'lumipicks-repair';
+
+/** The worker's word to the app's pages that its install did not fit in the storage given. */
+export const NO_ROOM_MESSAGE = 'lumipicks-no-room';
 
 /**
  * A query parameter that asks for a file again under a fresh address, past a failed answer the

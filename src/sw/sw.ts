@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { cacheNames, clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -11,6 +11,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import {
   CONTENT_CACHE,
   FILL_MANIFEST,
+  NO_ROOM_MESSAGE,
   REPAIR_MESSAGE,
   RETRY_PARAM,
   contentKey,
@@ -66,7 +67,10 @@ async function buildBytes(url: string, entry: InstallEntry, response: Response):
   const first = await checked(response, entry);
   if (first) return first;
   // The HTTP cache may hold a damaged answer (a file served as immutable): past it.
-  const again = await checked(await fetch(url, { cache: 'reload', credentials: 'same-origin' }), entry);
+  const again = await checked(
+    await fetch(url, { cache: 'reload', credentials: 'same-origin' }),
+    entry,
+  );
   if (again) return again;
   throw new Error(`${entry.url}: the answer is not the file that was built`);
 }
@@ -87,6 +91,12 @@ precacheAndRoute(install, {
   ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${RETRY_PARAM}$`)],
 });
 cleanupOutdatedCaches();
+// A page tells a parent nothing of an install that cannot fit, however often it tries it.
+registerQuotaErrorCallback(async () => {
+  for (const client of await self.clients.matchAll({ includeUncontrolled: true, type: 'window' })) {
+    client.postMessage({ type: NO_ROOM_MESSAGE });
+  }
+});
 // Safe: only the first visit's page is taken, when no older version exists. A new version waits
 // for every window to close.
 clientsClaim();
