@@ -45,6 +45,14 @@ export interface StaticServer {
    * without closing; null ends it for later requests only.
    */
   silence(paths: RegExp | null): void;
+  /**
+   * The next `times` answers for paths that match are faulty: `cut` is a 200 whose body stops
+   * cleanly half-way, with no length said (what a proxy's or a compressed answer cut short
+   * looks like); a number is that status with no file. The result ends the fault.
+   */
+  fault(paths: RegExp, kind: 'cut' | number, times?: number): () => void;
+  /** Serves these folders from now on, as a deploy does. */
+  remount(mounts: Mount[]): void;
   close(): Promise<void>;
 }
 
@@ -81,7 +89,8 @@ export async function serveStatic(
   mounts: Mount[],
   { lifetimeMs, cache = 'host', link }: ServeOptions,
 ): Promise<StaticServer> {
-  const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  let ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const faults: { paths: RegExp; kind: 'cut' | number; left: number }[] = [];
   const requests: string[] = [];
   let down = false;
   let holding: RegExp | null = null;
@@ -178,6 +187,21 @@ export async function serveStatic(
       response.writeHead(304, { etag, 'cache-control': headers['cache-control'] }).end();
       return;
     }
+    const fault = faults.find((f) => f.left > 0 && f.paths.test(url.pathname));
+    if (fault && (request.method === 'GET' || typeof fault.kind === 'number')) {
+      fault.left--;
+      if (typeof fault.kind === 'number') {
+        response.writeHead(fault.kind, { 'content-type': 'text/plain' }).end('fault');
+        return;
+      }
+      const unsized: Record<string, string> = { ...headers };
+      delete unsized['content-length'];
+      response.writeHead(200, unsized);
+      const half = readFileSync(file).subarray(0, Math.floor(stat.size / 2));
+      bytesSent += half.length;
+      response.end(half);
+      return;
+    }
     response.writeHead(200, headers);
     if (request.method !== 'HEAD') bytesSent += stat.size;
     if (request.method === 'HEAD') response.end();
@@ -219,6 +243,14 @@ export async function serveStatic(
     },
     silence(paths) {
       silent = paths;
+    },
+    fault(paths, kind, times = Infinity) {
+      const fault = { paths, kind, left: times };
+      faults.push(fault);
+      return () => void (fault.left = 0);
+    },
+    remount(next) {
+      ordered = [...next].sort((a, b) => b.prefix.length - a.prefix.length);
     },
     close,
   };

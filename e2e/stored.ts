@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../bench/server';
@@ -47,4 +48,72 @@ export async function filled(page: Page, timeout = 90_000): Promise<void> {
     .length;
   // The progress itself is compared, so a fill that stopped says where.
   await expect.poll(() => fillProgress(page), { timeout }).toEqual({ stored: files, total: files });
+}
+
+/** What the device holds: every stored file with the digest of its bytes, and the copy's. */
+async function storedDigests(page: Page) {
+  return page.evaluate(async () => {
+    const hex = async (bytes: ArrayBuffer) =>
+      [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
+        .map((byte) => byte.toString(16).padStart(2, '0'))
+        .join('');
+    const base = new URL('./', document.baseURI).href;
+    const files: { path: string; digest: string }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const url = new URL(request.url);
+        url.search = '';
+        files.push({
+          path: decodeURIComponent(url.href.slice(base.length)),
+          digest: response ? await hex(await response.arrayBuffer()) : 'gone',
+        });
+      }
+    }
+    let copy: string | null = null;
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+      const file = await (await dir.getFileHandle('lumipicks_1.4.db')).getFile();
+      copy = await hex(await file.arrayBuffer());
+    } catch {
+      // No copy.
+    }
+    return { files, copy };
+  });
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** Every file the install and the fill keep, by path below the app's base. */
+export function offlineSet(dir = dist): string[] {
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const install = JSON.parse(/\[\{"bytes".*?\}\]/.exec(worker)?.[0] ?? '[]') as { url: string }[];
+  const fill = JSON.parse(readFileSync(join(dir, 'fill-manifest.json'), 'utf8')) as {
+    url: string;
+  }[];
+  return [...install, ...fill].map((entry) => decodeURI(entry.url));
+}
+
+/**
+ * What the device holds that is not the build in `dir`, byte for byte: a stored file whose
+ * bytes differ from the built file of its path, a file of the offline set not stored (when
+ * `complete`), and a database copy that is not the shipped file.
+ */
+export async function storedNotBuilt(page: Page, dir = dist, complete = true): Promise<string[]> {
+  const { files, copy } = await storedDigests(page);
+  const problems: string[] = [];
+  for (const { path, digest } of files) {
+    const built = join(dir, path);
+    if (!existsSync(built)) problems.push(`${path}: stored, but not in the build`);
+    else if (sha256(readFileSync(built)) !== digest) problems.push(`${path}: not the built bytes`);
+  }
+  if (complete) {
+    const stored = new Set(files.map((file) => file.path));
+    for (const path of offlineSet(dir)) if (!stored.has(path)) problems.push(`${path}: missing`);
+  }
+  const shipped = sha256(readFileSync(join(dir, 'assets/db/lumipicks_1.4.db')));
+  if (copy !== null && copy !== shipped) problems.push('the database copy is not the shipped file');
+  if (complete && copy === null) problems.push('no database copy');
+  return problems;
 }
