@@ -3,6 +3,7 @@ import { OpfsAppFiles } from '../platform/app_files';
 import { AssetLoadError, type AssetBundle } from '../platform/asset_bundle';
 import { WasmSqliteDriver } from '../platform/sqlite';
 import { cardTables, makeDatabase, menuTable } from '../testing/make_db';
+import { sha256Hex } from '../sw/content_cache';
 import { DBBabyCards } from './db_baby_cards';
 
 const ASSET = 'assets/db/lumipicks_1.4.db';
@@ -105,6 +106,41 @@ describe('first open', () => {
     expect((await DBBabyCards.getListMenuCards()).map((m) => m.id)).toEqual([9n]);
     expect(load).not.toHaveBeenCalled();
     expect(await readDest()).toEqual(other);
+  });
+});
+
+describe('a build that names its database by digest', () => {
+  beforeEach(async () => {
+    const digest = await sha256Hex(shipped as Uint8Array<ArrayBuffer>);
+    DBBabyCards.resetForTesting({ files, assets, sqlite, revision: () => digest });
+  });
+
+  it('opens a copy that is the shipped file, untouched, and never loads the asset', async () => {
+    await files.getDatabasesPath();
+    await files.writeFile(DEST, shipped);
+    const [load, write] = [vi.spyOn(assets, 'load'), vi.spyOn(files, 'writeFile')];
+    expect((await DBBabyCards.getListMenuCards()).map((m) => m.id)).toEqual([2n, 0n, 1n]);
+    expect([load.mock.calls.length, write.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['cut short', () => shipped.slice(0, shipped.length / 2)],
+    ['another database', () => makeDatabase(menuTable([9]) + cardTables({ 0: ['Другой'] }))],
+    ['empty', () => new Uint8Array(0)],
+  ])('a copy that is %s is damaged: written again from the shipped file', async (_, copy) => {
+    await files.getDatabasesPath();
+    await files.writeFile(DEST, await copy());
+    expect((await DBBabyCards.getListMenuCards()).map((m) => m.id)).toEqual([2n, 0n, 1n]);
+    expect(await readDest()).toEqual(shipped);
+  });
+
+  it('a shipped file cut short is neither copied nor opened; the next request tries again', async () => {
+    assets.files.set(ASSET, shipped.slice(0, shipped.length - 4096));
+    await expect(DBBabyCards.getListMenuCards()).rejects.toThrow(/cut short/);
+    expect(await files.exists(DEST)).toBe(false);
+    assets.files.set(ASSET, shipped);
+    expect((await DBBabyCards.getListMenuCards()).map((m) => m.id)).toEqual([2n, 0n, 1n]);
+    expect(await readDest()).toEqual(shipped);
   });
 });
 
