@@ -168,17 +168,6 @@ describe('the content fill', () => {
     expect(retries).toEqual([0]);
   });
 
-  it('a file cut short on the device is stored again; the rest is not asked for', async () => {
-    const { fill, link, cache, key } = fillOver(files);
-    await fill.run();
-    cache.entries.set(key('b.mp3'), file('cli'));
-    link.asked.length = 0;
-    const next = new ContentFill({ ...fillPlatformOf(fill) });
-    await next.run();
-    expect(link.asked).toEqual([FILL_MANIFEST, 'b.mp3']);
-    expect(cache.entries.get(key('b.mp3'))).toEqual(files['b.mp3']);
-  });
-
   it("takes an unchanged file from an earlier release's entry rather than the network", async () => {
     const { fill, link, cache, key } = fillOver(files);
     cache.entries.set(`${BASE}c.webp?__lp_rev=old`, files['c.webp']);
@@ -210,8 +199,3 @@ describe('the content fill', () => {
     expect(retries).toEqual([]);
   });
 });
-
-/** The platform a fill was made with, for a second launch over the same link and storage. */
-function fillPlatformOf(fill: ContentFill): FillPlatform {
-  return (fill as unknown as { platform: FillPlatform }).platform;
-}

@@ -103,8 +103,6 @@ export class ContentFill extends ChangeNotifier {
   private reportPending = false;
   /** Files that failed by themselves: when each may be asked again, and how often it failed. */
   private readonly failing = new Map<string, { failures: number; notBefore: number }>();
-  /** Whether this launch has checked the lengths of what is stored. */
-  private checked = false;
   private stopped = false;
   private readonly platform: FillPlatform;
   private shared: ReturnType<FillPlatform['channel']> | undefined;
@@ -185,12 +183,8 @@ export class ContentFill extends ChangeNotifier {
       // Earlier releases' files go once this round is over; an unchanged one is taken from them.
       const earlier = new Map<string, string>();
       for (const key of keys) if (!wanted.has(key)) earlier.set(bare(key), key);
+      // (The worker has dropped any of them it found cut short on the device.)
       const have = new Set(keys.filter((key) => wanted.has(key)));
-      if (!this.checked) {
-        // A file cut short on the device is stored again.
-        for (const key of await damaged(cache, have, wanted)) have.delete(key);
-        this.checked = true;
-      }
       const missing = [...wanted].filter(([key]) => !have.has(key));
       this.report({ stored: wanted.size - missing.length, total: wanted.size });
       const now = Date.now();
@@ -376,26 +370,6 @@ const bare = (key: string) => {
   url.search = '';
   return url.href;
 };
-
-/** The stored files among `keys` whose length is not the build's. */
-async function damaged(
-  cache: Cache,
-  keys: ReadonlySet<string>,
-  wanted: ReadonlyMap<string, FillEntry>,
-): Promise<string[]> {
-  const found: string[] = [];
-  await Promise.all(
-    [...keys].map(async (key) => {
-      const stored = await cache.match(key);
-      const size = stored ? (await stored.blob()).size : -1;
-      if (size !== wanted.get(key)?.size) {
-        found.push(key);
-        await cache.delete(key);
-      }
-    }),
-  );
-  return found;
-}
 
 /** Rejects once `ms` pass with no `rearm`. */
 function watchdog(ms: number): { stalled: Promise<never>; rearm(): void; stop(): void } {

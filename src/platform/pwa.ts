@@ -12,6 +12,8 @@ const scope = () => new URL('./', document.baseURI).href;
 // An installed app can stay open in the background for days: look for a new version when it
 // comes back, at most this often.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
+// The fill starts after the worker's check of what is stored, or after this long without word.
+const REPAIR_WAIT_MS = 10_000;
 
 /**
  * Registers the service worker once the page has loaded, so its downloads never compete with
@@ -48,8 +50,8 @@ export function registerServiceWorker(): void {
         noRoom = false;
         contentFill.installPending = false;
         void requestPersistentStorage();
-        // Each launch: put back what the system may have cleared, then fill in the rest.
-        repairInstall(registration);
+        // Each launch: put back what the system may have cleared or cut, then fill in the rest.
+        await repairInstall(registration);
         void contentFill.run();
       })
       .catch(retry);
@@ -85,9 +87,19 @@ function installed(registration: ServiceWorkerRegistration): Promise<boolean> {
   });
 }
 
-/** Asks the active worker to check its install and refetch what is gone. */
-function repairInstall(registration: ServiceWorkerRegistration): void {
-  registration.active?.postMessage({ type: REPAIR_MESSAGE });
+/**
+ * Asks the active worker to check what the device holds and refetch what is gone from its
+ * install; settles once it has (or has not answered for a while: the fill goes on all the same).
+ */
+function repairInstall(registration: ServiceWorkerRegistration): Promise<void> {
+  const worker = registration.active;
+  if (!worker) return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    setTimeout(resolve, REPAIR_WAIT_MS);
+    worker.postMessage({ type: REPAIR_MESSAGE }, [channel.port2]);
+  });
 }
 
 function watchForUpdates(registration: ServiceWorkerRegistration): void {

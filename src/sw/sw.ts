@@ -176,10 +176,30 @@ async function repairInstall(): Promise<void> {
   }
 }
 
+/**
+ * Drops every file of the fill that is stored cut short, for the page's fill to store again.
+ * Done here, off the page's thread: a launch reads the lengths of some 1,200 files.
+ */
+async function checkContent(): Promise<void> {
+  const entries = await fillEntries();
+  const cache = await caches.open(CONTENT_CACHE);
+  await Promise.all(
+    (await cache.keys()).map(async (key) => {
+      const bare = new URL(key.url);
+      bare.search = '';
+      const entry = entries.get(bare.href);
+      // Another release's file is the fill's to clear.
+      if (!entry || contentKey(self.registration.scope, entry) !== key.url) return;
+      const stored = await cache.match(key);
+      if (!stored || (await stored.blob()).size !== entry.size) await cache.delete(key);
+    }),
+  );
+}
+
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type !== REPAIR_MESSAGE) return;
   event.waitUntil(
-    repairInstall().then(
+    Promise.all([repairInstall(), checkContent()]).then(
       () => event.ports[0]?.postMessage({ ok: true }),
       () => event.ports[0]?.postMessage({ ok: false }),
     ),
