@@ -6,12 +6,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalog, DRAWN_CREDIT, EMOJI_CREDIT, quizClips } from './catalog.ts';
 import { encodeNatural, encodeSpeech } from './lib/audio.ts';
+import { cutEnds, EDGES, edgeLoss } from './lib/edges.ts';
 import { writeDatabase, type CardRow, type MenuRow } from './lib/db.ts';
 import { DebianFetcher } from './lib/debian.ts';
 import { LOUDNESS, type Loudness } from './lib/loudness.ts';
 import { EmojiSet } from './lib/emoji.ts';
 import { drawOverlay, drawPicture, emojiPictures, shrink, toWebp } from './lib/images.ts';
 import { IMAGE_CSS_PX, PICTURE_PX } from './picture_sizes.ts';
+import type { Pcm } from './lib/pcm.ts';
 import { pool } from './lib/run.ts';
 import { recordRelease } from './released.ts';
 import { slug } from './lib/slug.ts';
@@ -134,22 +136,29 @@ async function main(): Promise<void> {
     if (!(m.truePeak <= LOUDNESS.truePeakMax))
       problems.push(`${asset}: true peak ${m.truePeak.toFixed(2)} dBTP`);
   };
+  // every word is held against its own render: no burst or release may be cut off
+  const cutEdges: string[] = [];
   await pool(speech, async (job) => {
     if (!claim(job.asset, VOICE_CREDIT)) return;
-    const m = await encodeSpeech(
+    const { loudness, render, decoded } = await encodeSpeech(
       voice.wavPath(job.say),
       tmpFile('wav'),
       tmpFile('wav'),
       abs(job.asset),
     );
-    judge(job.asset, m, LOUDNESS.speech);
+    judge(job.asset, loudness, LOUDNESS.speech);
+    const cut = edgeProblem(job.asset, render, decoded);
+    if (cut) cutEdges.push(cut);
   });
+  console.log(
+    `edges: ${cutEdges.length} of ${speech.length} spoken clips lack over ${EDGES.allowedLossS * 1000} ms of their render's sound at an end`,
+  );
+  problems.push(...cutEdges.sort());
   await pool(sounds, async (job) => {
     if (!claim(job.asset, job.sound.credit)) return;
     const src = await sources.file(job.sound);
-    const m = await encodeNatural(
+    const { loudness } = await encodeNatural(
       src,
-      tmpFile('wav'),
       tmpFile('wav'),
       tmpFile('wav'),
       abs(job.asset),
@@ -157,7 +166,7 @@ async function main(): Promise<void> {
       job.sound.length,
       job.sound.gain,
     );
-    judge(job.asset, m, LOUDNESS.natural);
+    judge(job.asset, loudness, LOUDNESS.natural);
   });
 
   for (const kind of ['question', 'yes', 'no'] as const) {
@@ -185,6 +194,16 @@ async function main(): Promise<void> {
   console.log(
     `built ${catalog.length} categories, ${cards} cards, ${sounds.length} natural sounds; db sha256 ${sha}`,
   );
+}
+
+/** Names the clip and what it lost when it lacks more of its render's sound at an end than allowed. */
+function edgeProblem(asset: string, render: Pcm, clip: Pcm): string | null {
+  if (render.rate !== clip.rate)
+    return `${asset}: decodes at ${clip.rate} Hz, its render is at ${render.rate} Hz`;
+  const ends = cutEnds(edgeLoss(render.samples, clip.samples, render.rate));
+  if (ends.length === 0) return null;
+  const what = ends.map(([end, s]) => `${Math.round(s * 1000)} ms at its ${end}`).join(', ');
+  return `${asset}: lacks ${what} of its render's sound above -${EDGES.materialDb} dB`;
 }
 
 async function buildPicture(job: PictureJob, emoji: EmojiSet): Promise<void> {
