@@ -249,3 +249,46 @@ test('a page open across a deploy stops its fill rather than store the new relea
     rmSync(next, { recursive: true, force: true });
   }
 });
+
+test('files cut short on the device: the next launch finds and stores them again', async ({
+  page,
+  context,
+}) => {
+  const server = await serveStatic([{ prefix: '/', dir: dist }], {
+    lifetimeMs: 170_000,
+    cache: 'none',
+  });
+  try {
+    const app = `${server.origin}/`;
+    await page.goto(app);
+    await installed(page);
+    await filled(page, 120_000);
+    // One file of the install and one of the fill lose their second half.
+    const cut = await page.evaluate(
+      async (paths) => {
+        const hit: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            const path = new URL(request.url).pathname;
+            if (!paths.some((p) => path.endsWith(p))) continue;
+            const bytes = await (await cache.match(request))!.arrayBuffer();
+            await cache.put(request, new Response(bytes.slice(0, bytes.byteLength / 2)));
+            hit.push(path);
+          }
+        }
+        return hit;
+      },
+      ['/assets/cards/home/koshka.webp', `/${fillPicture}`],
+    );
+    expect(cut).toHaveLength(2);
+    expect(await storedNotBuilt(page)).toHaveLength(2);
+    const next = await context.newPage();
+    await page.close();
+    await next.goto(app);
+    await gridReady(next);
+    await expect.poll(() => storedNotBuilt(next), { timeout: 30_000 }).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});
