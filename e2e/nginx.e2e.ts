@@ -112,6 +112,8 @@ for (const prefix of MOUNTS) {
         expect.soft(headers['content-security-policy'], kind.what).toBe(contentSecurityPolicy);
         expect.soft(headers['x-content-type-options'], kind.what).toBe('nosniff');
         expect.soft(headers['content-encoding'], kind.what).toBe(kind.gzip ? 'gzip' : undefined);
+        // A cache on the way keeps the two encodings apart.
+        if (kind.gzip) expect.soft(headers.vary, kind.what).toMatch(/accept-encoding/i);
         const body = kind.gzip ? gunzipSync(answer.body) : answer.body;
         expect.soft(body.equals(readFileSync(join(dist, kind.file))), kind.what).toBe(true);
         // The hosts that read _headers send the same.
@@ -127,12 +129,18 @@ for (const prefix of MOUNTS) {
       }
     });
 
-    test('a missing file, a route and the hosts’ own files answer 404, never the page', async () => {
+    test('what it does not serve answers 404, never the page', async () => {
       for (const path of MISSING) {
         const answer = await get(site.app + path);
         expect.soft(answer.status, path).toBe(404);
         expect.soft(answer.headers['cache-control'], path).toBeUndefined();
         expect.soft(answer.body.toString('latin1'), path).not.toContain('id="root"');
+      }
+      if (prefix !== '/') {
+        // The sub-folder named without its slash leads to the app.
+        const bare = await get(site.origin + prefix.slice(0, -1));
+        expect(bare.status).toBe(301);
+        expect(new URL(bare.headers.location ?? '', site.origin).href).toBe(site.app);
       }
     });
   });
