@@ -136,6 +136,10 @@ export async function serveWithNginx(prefix: (typeof MOUNTS)[number]): Promise<N
     while (!exited && Date.now() < deadline) {
       if (await answers(port)) {
         running = child;
+        // A test run that ends early must not leave its nginx behind.
+        const orphaned = () => child.kill('SIGKILL');
+        process.once('exit', orphaned);
+        child.once('exit', () => process.off('exit', orphaned));
         return true;
       }
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
