@@ -6,6 +6,8 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { assertReleased } from './content/released.ts';
+import { contentSecurityPolicy } from './deploy/headers.ts';
+import { publishedHeaders } from './deploy/plugin.ts';
 import { shippedStore } from './scripts/first_screen.ts';
 import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
@@ -62,20 +64,6 @@ function shippedAssets(): Plugin {
     },
   };
 }
-
-// Scripts only from the app itself; SQLite compiles its wasm; emotion injects <style> tags.
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
 
 /** The policy as the page's first tag, in the production build only (the dev server injects inline scripts). */
 function csp(): Plugin {
@@ -387,6 +375,7 @@ export default defineConfig(({ command }) => {
         devOptions: { enabled: false },
         disable: command !== 'build',
       }),
+      publishedHeaders(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
