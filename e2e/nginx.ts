@@ -222,6 +222,13 @@ export function release(files: string, path: string, change: (text: string) => s
         named += parts.length - 1;
         text = parts.join(to[form]);
       });
+      // And its length, where a manifest gives it beside the digest.
+      const hex = to[0] as string;
+      text = text
+        .split(`"bytes":${old.length},"revision":"${hex}"`)
+        .join(`"bytes":${next.length},"revision":"${hex}"`)
+        .split(`"revision":"${hex}","size":${old.length}`)
+        .join(`"revision":"${hex}","size":${next.length}`);
     }
     writeFileSync(join(files, manifest), text);
     return [was, Buffer.from(text)];
