@@ -54,7 +54,11 @@ export function registerServiceWorker(): void {
         await repairInstall(registration);
         void contentFill.run();
       })
-      .catch(retry);
+      .catch((error: unknown) => {
+        // The worker's script did not come (a network error); a browser that refuses workers
+        // here (a private window, a policy) refuses them every time.
+        if (error instanceof TypeError) retry();
+      });
   };
   if (document.readyState === 'complete') attempt(0);
   else window.addEventListener('load', () => attempt(0), { once: true });
