@@ -87,7 +87,10 @@ const faults: Fault[] = [
     name: 'the link cut during the install, the page left open',
     link: SLOW,
     during: async ({ server }) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The quiz's files are asked for by the install alone.
+      await expect
+        .poll(() => server.requests.some((path) => path.startsWith('/assets/game/')))
+        .toBe(true);
       server.setDown(true);
       await new Promise((resolve) => setTimeout(resolve, 5000));
       server.setDown(false);
