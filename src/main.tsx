@@ -24,6 +24,7 @@ import { afterQuiet } from './platform/idle';
 import { installPlatform } from './platform/platform';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
+import { warmMenuCategoryCards } from './screen/menu_category/menu_category_cards';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
 
@@ -92,12 +93,13 @@ export function main(): void {
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);
-  // Once the start is over: the first tap's dialog rendered unseen.
+  // Once the start is over: the first tap's dialog rendered unseen, the sheet's pictures loaded.
   afterQuiet(
     () => {
       homeCards
         .then((cards) => cards[0] && rehearseDialogImageCard(cards[0], themed))
         .catch(() => undefined);
+      warmMenuCategoryCards();
     },
     AFTER_START_MS,
     2000,

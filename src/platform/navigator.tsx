@@ -1,5 +1,13 @@
 import { SwipeableDrawer } from '@mui/material';
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -254,21 +262,53 @@ const keyframes = `
   @keyframes lumipicks-page-out { from { opacity: 1; } to { opacity: 0; } }
 }`;
 
+// A sheet whose content is not drawn ready by then slides up all the same.
+const SHEET_READY_BUDGET_MS = 150;
+
+const SheetReadyContext = createContext<() => void>(() => undefined);
+
+/**
+ * What a sheet's content calls once its first screen is drawn ready (its pictures decoded): the
+ * sheet slides up only then, so its first frame shows them, or after a short budget in any case.
+ */
+export function useSheetReady(): () => void {
+  return useContext(SheetReadyContext);
+}
+
 /** The standard modal bottom sheet: at most 9/16 of the screen high, closed by a tap above it, a downward drag or the back action. */
 function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
+  // Built closed and opened once its content is ready: the toolkit slides a sheet up only when
+  // it opens after it was built, never when it is built open.
+  const [ready, setReady] = useState(false);
+  const [entered, setEntered] = useState(false);
+  const onReady = useCallback(() => setReady(true), []);
+  useEffect(() => {
+    const timer = setTimeout(onReady, SHEET_READY_BUDGET_MS);
+    return () => clearTimeout(timer);
+  }, [onReady]);
   return (
     <SwipeableDrawer
       inert={!entry.open || below}
       anchor="bottom"
-      open={entry.open}
+      open={entry.open && ready}
+      // Its content is built, and its pictures decoded, before it shows.
+      keepMounted
       onOpen={() => undefined}
       onClose={() => {
-        if (entry.open) screenStack.pop();
+        if (entry.open && entered) screenStack.pop();
       }}
       disableSwipeToOpen
       disableDiscovery
+      // Until it has come up, a tap meant for the button that opened it (a double tap) chooses
+      // nothing on the sheet sliding in under the finger.
+      sx={entered ? undefined : { pointerEvents: 'none' }}
       slotProps={{
-        transition: { onExited: () => screenStack.removeEntry(entry.key) },
+        transition: {
+          onEntered: () => setEntered(true),
+          onExited: () => {
+            if (!entry.open) screenStack.removeEntry(entry.key);
+          },
+        },
         paper: {
           'data-testid': 'bottom-sheet',
           'aria-labelledby': titleId(entry.key),
@@ -281,7 +321,7 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
         } as object,
       }}
     >
-      {entry.element}
+      <SheetReadyContext.Provider value={onReady}>{entry.element}</SheetReadyContext.Provider>
     </SwipeableDrawer>
   );
 }
