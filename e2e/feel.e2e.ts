@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { audioEvents, openApp, pageErrors, recordAudio } from './app';
+import { audioEvents, openApp, pageErrors, recordAudio, sheetUp } from './app';
 
 // What a finger meets on the shipped content, on a phone held upright.
 const PHONE = { width: 412, height: 915, scale: 2.625 };
@@ -81,10 +81,8 @@ const inkCases: {
     where: 'a sheet tile',
     tile: async (page) => {
       await page.getByRole('button', { name: 'Категории' }).click();
-      const sheet = page.getByTestId('bottom-sheet');
-      // Up and taking taps.
-      await expect(sheet).toHaveCSS('pointer-events', 'auto');
-      return sheet.getByTestId('category-tile').nth(4);
+      await sheetUp(page);
+      return page.getByTestId('bottom-sheet').getByTestId('category-tile').nth(4);
     },
     stays: false,
   },
@@ -187,6 +185,23 @@ test.describe('the category sheet slides up from the bottom edge', () => {
       await expect(page.locator('[data-screen-page]')).toHaveCount(1);
       expect(await audioEvents(page)).toEqual([]);
       expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('the category sheet closed at once, before it has come up, leaves the grid usable', () => {
+  for (const [way, close] of [
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['the back action', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`by ${way}`, async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: 'Категории' }).click();
+      await close(page);
+      await page.waitForTimeout(400);
+      await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+      await page.getByTestId('card-tile').first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
     });
   }
 });

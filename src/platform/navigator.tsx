@@ -4,9 +4,11 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -280,12 +282,32 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
   // Built closed and opened once its content is ready: the toolkit slides a sheet up only when
   // it opens after it was built, never when it is built open.
   const [ready, setReady] = useState(false);
-  const [entered, setEntered] = useState(false);
+  const entered = useRef(false);
   const onReady = useCallback(() => setReady(true), []);
   useEffect(() => {
     const timer = setTimeout(onReady, SHEET_READY_BUDGET_MS);
     return () => clearTimeout(timer);
   }, [onReady]);
+  // Closed before it ever showed (back at once): no closing transition will take it down.
+  useEffect(() => {
+    if (!entry.open && !ready) screenStack.removeEntry(entry.key);
+  }, [entry.open, ready, entry.key]);
+  // The toolkit hears Escape, the desktop's back action, only once the sheet shows.
+  useEffect(() => {
+    if (ready || !entry.open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') screenStack.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [ready, entry.open]);
+  // Until it has come up, a tap on the sheet sliding in under the finger (the second of a double
+  // tap on the button that opened it) chooses nothing.
+  const untilEntered = (event: SyntheticEvent) => {
+    if (entered.current) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
   return (
     <SwipeableDrawer
       inert={!entry.open || below}
@@ -294,17 +316,16 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
       // Its content is built, and its pictures decoded, before it shows.
       keepMounted
       onOpen={() => undefined}
-      onClose={() => {
-        if (entry.open && entered) screenStack.pop();
+      onClose={(_event: unknown, reason?: string) => {
+        // A barrier tap while it comes up is the double tap's second: it keeps the sheet.
+        if (reason === 'backdropClick' && !entered.current) return;
+        if (entry.open) screenStack.pop();
       }}
       disableSwipeToOpen
       disableDiscovery
-      // Until it has come up, a tap meant for the button that opened it (a double tap) chooses
-      // nothing on the sheet sliding in under the finger.
-      sx={entered ? undefined : { pointerEvents: 'none' }}
       slotProps={{
         transition: {
-          onEntered: () => setEntered(true),
+          onEntered: () => (entered.current = true),
           onExited: () => {
             if (!entry.open) screenStack.removeEntry(entry.key);
           },
@@ -312,6 +333,8 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
         paper: {
           'data-testid': 'bottom-sheet',
           'aria-labelledby': titleId(entry.key),
+          onPointerDownCapture: untilEntered,
+          onClickCapture: untilEntered,
           sx: {
             maxHeight: '56.25dvh',
             overflow: 'hidden',
