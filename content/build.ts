@@ -211,7 +211,7 @@ async function buildPicture(job: PictureJob, emoji: EmojiSet): Promise<void> {
   if (!claim(job.icon, credit)) return;
   if (job.image) claim(job.image, credit);
   if (job.picture.kind === 'emoji') {
-    const svg = emoji.svg(job.picture.code, IMAGE_CSS_PX);
+    const svg = emoji.svg(job.picture.code, IMAGE_CSS_PX, job.picture.parts);
     const big = job.image ? abs(job.image) : tmpFile('svg');
     await emojiPictures(svg, tmpFile('png'), abs(job.icon), big);
   } else {

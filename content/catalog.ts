@@ -1,11 +1,23 @@
 // The shipped content: every category and card, with the origin and licence
 // of each picture and sound. Edit here, then run `npm run content`.
-import type { Card, Category, Credit, Picture, Sound, SoundSource } from './types.ts';
+import type { Card, Category, Credit, EmojiPart, Picture, Sound, SoundSource } from './types.ts';
 
 // ---- pictures --------------------------------------------------------------
 
 const e = (code: string): Picture => ({ kind: 'emoji', code });
 const letter = (text: string, color: string): Picture => ({ kind: 'letter', text, color });
+const part = (code: string, x: number, y: number, size: number): EmojiPart => ({
+  code,
+  x,
+  y,
+  size,
+});
+/** Several emoji on one square; the first names the picture. */
+const group = (...parts: [EmojiPart, ...EmojiPart[]]): Picture => ({
+  kind: 'emoji',
+  code: parts[0].code,
+  parts,
+});
 
 export const EMOJI_CREDIT: Credit = {
   licence: 'MIT',
@@ -414,7 +426,8 @@ export const catalog: Category[] = [
       c('Баран', 'Бар+ан', e('1f40f'), tux('animals/mammals/bovines/ram.ogg')),
       c('Мышка', 'М+ышка', e('1f401'), tux('animals/mammals/rodents/mouse.ogg')),
       c('Цыплёнок', 'Цыпл+ёнок', e('1f424')),
-      c('Хомяк', 'Хом+як', e('1f439')),
+      // a round face alone is told from the mouse by its nut
+      c('Хомяк', 'Хом+як', group(part('1f439', 0, 0, 26), part('1f95c', 15, 15, 17))),
       c('Рыбка', 'Р+ыбка', e('1f420'), gcCore('watercycle', 'bubble.wav')),
     ],
   },
@@ -612,7 +625,8 @@ export const catalog: Category[] = [
       c(
         'Теплоход',
         'Теплох+од',
-        e('1f6f3-fe0f'),
+        // the passenger ship is the ship's twin; the ferry has a hull of its own
+        e('26f4-fe0f'),
         sfx(7, 'CC-BY-3.0', 'Leon Milo (msfinmarken_Bergen.aif), edited by "Wuzzy"'),
       ),
       c(
@@ -894,7 +908,8 @@ export const catalog: Category[] = [
     picture: e('1f373'),
     cards: [
       c('Бутылочка', 'Бут+ылочка', e('1f37c'), tux('household/dishes/bottle.ogg')),
-      c('Стакан', 'Стак+ан', e('1f943'), si('glass-water-1.wav')),
+      // a toddler's glass holds milk, not spirits on ice
+      c('Стакан', 'Стак+ан', e('1f95b'), si('glass-water-1.wav')),
       c('Чайник', 'Ч+айник', e('1fad6'), KETTLE_WHISTLE),
       c('Чашка', 'Ч+ашка', e('2615')),
       c(

@@ -9,8 +9,17 @@ export interface Credit {
   origin: string;
 }
 
+/** One emoji of a picture made of several, placed on the picture's 32 x 32 square. */
+export interface EmojiPart {
+  code: string;
+  x: number;
+  y: number;
+  size: number;
+}
+
 export type Picture =
-  | { kind: 'emoji'; code: string }
+  // `parts`, when given, make up the picture in place of `code` alone
+  | { kind: 'emoji'; code: string; parts?: EmojiPart[] }
   | { kind: 'letter'; text: string; color: string }
   | { kind: 'swatch'; color: string; outline?: string }
   | { kind: 'shape'; shape: ShapeName; color: string };

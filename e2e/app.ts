@@ -46,3 +46,10 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await gridReady(page);
 }
+
+/** Waits until the category sheet has slid up into its place and takes taps. */
+export async function sheetUp(page: Page): Promise<void> {
+  const sheet = page.getByTestId('bottom-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveCSS('transform', 'none');
+}

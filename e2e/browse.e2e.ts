@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appLive, audioEvents, pageErrors, recordAudio } from './app';
+import { appLive, audioEvents, pageErrors, recordAudio, sheetUp } from './app';
 import { buildDatabase, names, serveDatabase, SOUND } from './fixture_db';
 
 const categories = [
@@ -210,6 +210,7 @@ test.describe('category sheet', () => {
   }) => {
     await open(page);
     await page.getByRole('button', { name: 'Категории' }).click();
+    await sheetUp(page);
     await expect(sheet(page).getByText('Категории')).toBeVisible();
     const tiles = sheet(page).getByTestId('category-tile');
     await expect(tiles.first()).toHaveAccessibleName('Дом');
@@ -225,6 +226,7 @@ test.describe('category sheet', () => {
   }) => {
     await open(page);
     await page.getByRole('button', { name: 'Категории' }).click();
+    await sheetUp(page);
     const header = sheet(page).getByText('Категории');
     const before = (await header.boundingBox())!;
     await page.getByTestId('category-grid').evaluate((el) => (el.scrollTop = 200));
@@ -272,6 +274,7 @@ test.describe('category sheet', () => {
       const grid = page.getByTestId('card-grid');
       await grid.evaluate((el) => (el.scrollTop = 700));
       await page.getByRole('button', { name: 'Категории' }).click();
+      await sheetUp(page);
       await expect(sheet(page).getByTestId('category-tile').first()).toBeVisible();
       await close(page);
       await expect(sheet(page)).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp } from './app';
+import { openApp, sheetUp } from './app';
 
 // The screens the app is made for, with the shipped database and pictures.
 const screens = [
@@ -102,8 +102,8 @@ for (const screen of screens) {
     }) => {
       await openApp(page);
       await page.getByRole('button', { name: 'Категории' }).click();
+      await sheetUp(page);
       const sheet = page.getByTestId('bottom-sheet');
-      await expect(sheet).toBeVisible();
       await expect(page.getByRole('dialog', { name: 'Категории' })).toBeVisible();
       expect(
         await sheet.evaluate((el) => {

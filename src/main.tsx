@@ -26,6 +26,7 @@ import { repairPicturesOnScreen } from './platform/picture_repair';
 import { untilAnswered } from './platform/retry';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
+import { warmMenuCategoryCards } from './screen/menu_category/menu_category_cards';
 import { cardsInHand, ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
 
@@ -98,12 +99,13 @@ export function main(): void {
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);
-  // Once the start is over: the first tap's dialog rendered unseen.
+  // Once the start is over: the first tap's dialog rendered unseen, the sheet's pictures loaded.
   afterQuiet(
     () => {
       homeCards
         .then((cards) => cards[0] && rehearseDialogImageCard(cards[0], themed))
         .catch(() => undefined);
+      warmMenuCategoryCards();
     },
     AFTER_START_MS,
     2000,

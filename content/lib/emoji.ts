@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import type { EmojiPart } from '../types.ts';
 import { run } from './run.ts';
 
 const PACKAGES = {
@@ -81,11 +82,8 @@ export class EmojiSet {
       .replace(/^-|-$/g, '');
   }
 
-  /**
-   * The subject as a standalone SVG, `size` CSS pixels across: the size it is laid
-   * out at, whatever density it is drawn at.
-   */
-  svg(code: string, size: number): string {
+  /** The subject's drawing and its own view box. */
+  private drawing(code: string): { body: string; viewBox: string } {
     if (!this.icons) throw new Error('EmojiSet.prepare() first');
     const name = this.nameOf(code);
     const icon = this.icons.icons[name];
@@ -95,9 +93,25 @@ export class EmojiSet {
     // A 90-degree skew has no inverse: librsvg gives up on the whole picture and
     // browsers differ; without it the gradient still paints its colours.
     const body = icon.body.replace(/skew[XY]\(-?90\)/g, '');
-    return (
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${w} ${h}">` +
-      `${body}</svg>\n`
-    );
+    return { body, viewBox: `0 0 ${w} ${h}` };
+  }
+
+  /**
+   * The subject as a standalone SVG, `size` CSS pixels across: the size it is laid
+   * out at, whatever density it is drawn at. With `parts`, the subjects of the parts
+   * placed on a 32 x 32 square make it up (the set's ids are unique across icons).
+   */
+  svg(code: string, size: number, parts?: readonly EmojiPart[]): string {
+    const open = (viewBox: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">`;
+    if (!parts) {
+      const { body, viewBox } = this.drawing(code);
+      return `${open(viewBox)}${body}</svg>\n`;
+    }
+    const placed = parts.map((part) => {
+      const { body, viewBox } = this.drawing(part.code);
+      return `<svg x="${part.x}" y="${part.y}" width="${part.size}" height="${part.size}" viewBox="${viewBox}">${body}</svg>`;
+    });
+    return `${open('0 0 32 32')}${placed.join('')}</svg>\n`;
   }
 }

@@ -3,17 +3,21 @@ import type { PointerEvent } from 'react';
 
 const LAYER = 'lp-ink-layer';
 const SPLASH = 'lp-ink';
+const CHILD = 'lp-ink-child';
 const FADING = 'lp-ink-out';
 
-// Material's ink: a splash grows from the touch point and fades once the finger lifts.
+// The toolkit's own ripple: the splash grows from the touch point while its child fades once
+// the finger lifts, the two apart, so a quick tap shows it grow and fade at once.
 const GROW_MS = 550;
 const FADE_MS = 550;
+const EASE_IN_OUT = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;
 
 /**
- * Ink for views drawn without the toolkit's buttons, which cost too much per tile in a long grid.
- * Call `startInk` on a tap area's pointer down, with the surface the ink is clipped to (it must
- * be positioned); `inkStyles` must be mounted once where ink shows.
+ * Ink for views drawn without the toolkit's buttons, which cost too much per tile in a long grid,
+ * and for tap areas that stop taking taps the moment they are tapped (the toolkit's ripple goes
+ * with its handler). Call `startInk` on a tap area's pointer down, with the surface the ink is
+ * clipped to (it must be positioned); `inkStyles` must be mounted once where ink shows.
  */
 export const inkStyles = (
   <GlobalStyles
@@ -28,20 +32,26 @@ export const inkStyles = (
       },
       [`.${SPLASH}`]: {
         position: 'absolute',
-        borderRadius: '50%',
-        backgroundColor: 'currentColor',
         opacity: 0.3,
         transform: 'scale(1)',
-        animation: `lp-ink-grow ${GROW_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+        animation: `lp-ink-grow ${GROW_MS}ms ${EASE_IN_OUT}`,
       },
-      [`.${FADING}`]: {
+      [`.${CHILD}`]: {
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        borderRadius: '50%',
+        backgroundColor: 'currentColor',
+      },
+      [`.${CHILD}.${FADING}`]: {
         opacity: 0,
-        transition: `opacity ${FADE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+        animation: `lp-ink-fade ${FADE_MS}ms ${EASE_IN_OUT}`,
       },
       '@keyframes lp-ink-grow': {
         from: { transform: 'scale(0)', opacity: 0.1 },
         to: { transform: 'scale(1)', opacity: 0.3 },
       },
+      '@keyframes lp-ink-fade': { from: { opacity: 1 }, to: { opacity: 0 } },
     }}
   />
 );
@@ -75,19 +85,17 @@ export function startInk(event: PointerEvent<HTMLElement>, surface: HTMLElement)
     width: `${radius * 2}px`,
     height: `${radius * 2}px`,
   });
+  const child = document.createElement('span');
+  child.className = CHILD;
+  splash.appendChild(child);
   layer.appendChild(splash);
-  const born = performance.now();
   const release = () => {
     for (const type of RELEASES) tapArea.removeEventListener(type, release);
-    // A quick tap still shows the splash grow before it fades.
-    const wait = Math.max(0, GROW_MS * 0.6 - (performance.now() - born));
+    child.classList.add(FADING);
     setTimeout(() => {
-      splash.classList.add(FADING);
-      setTimeout(() => {
-        splash.remove();
-        if (!layer.hasChildNodes()) layer.remove();
-      }, FADE_MS);
-    }, wait);
+      splash.remove();
+      if (!layer.hasChildNodes()) layer.remove();
+    }, FADE_MS);
   };
   for (const type of RELEASES) tapArea.addEventListener(type, release);
 }

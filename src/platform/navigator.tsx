@@ -1,5 +1,15 @@
 import { SwipeableDrawer } from '@mui/material';
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -254,24 +264,77 @@ const keyframes = `
   @keyframes lumipicks-page-out { from { opacity: 1; } to { opacity: 0; } }
 }`;
 
+// A sheet whose content is not drawn ready by then slides up all the same.
+const SHEET_READY_BUDGET_MS = 150;
+
+const SheetReadyContext = createContext<() => void>(() => undefined);
+
+/**
+ * What a sheet's content calls once its first screen is drawn ready (its pictures decoded): the
+ * sheet slides up only then, so its first frame shows them, or after a short budget in any case.
+ */
+export function useSheetReady(): () => void {
+  return useContext(SheetReadyContext);
+}
+
 /** The standard modal bottom sheet: at most 9/16 of the screen high, closed by a tap above it, a downward drag or the back action. */
 function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
+  // Built closed and opened once its content is ready: the toolkit slides a sheet up only when
+  // it opens after it was built, never when it is built open.
+  const [ready, setReady] = useState(false);
+  const entered = useRef(false);
+  const onReady = useCallback(() => setReady(true), []);
+  useEffect(() => {
+    const timer = setTimeout(onReady, SHEET_READY_BUDGET_MS);
+    return () => clearTimeout(timer);
+  }, [onReady]);
+  // Closed before it ever showed (back at once): no closing transition will take it down.
+  useEffect(() => {
+    if (!entry.open && !ready) screenStack.removeEntry(entry.key);
+  }, [entry.open, ready, entry.key]);
+  // The toolkit hears Escape, the desktop's back action, only once the sheet shows.
+  useEffect(() => {
+    if (ready || !entry.open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') screenStack.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [ready, entry.open]);
+  // Until it has come up, a tap on the sheet sliding in under the finger (the second of a double
+  // tap on the button that opened it) chooses nothing.
+  const untilEntered = (event: SyntheticEvent) => {
+    if (entered.current) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
   return (
     <SwipeableDrawer
       inert={!entry.open || below}
       anchor="bottom"
-      open={entry.open}
+      open={entry.open && ready}
+      // Its content is built, and its pictures decoded, before it shows.
+      keepMounted
       onOpen={() => undefined}
-      onClose={() => {
+      onClose={(_event: unknown, reason?: string) => {
+        // A barrier tap while it comes up is the double tap's second: it keeps the sheet.
+        if (reason === 'backdropClick' && !entered.current) return;
         if (entry.open) screenStack.pop();
       }}
       disableSwipeToOpen
       disableDiscovery
       slotProps={{
-        transition: { onExited: () => screenStack.removeEntry(entry.key) },
+        transition: {
+          onEntered: () => (entered.current = true),
+          onExited: () => {
+            if (!entry.open) screenStack.removeEntry(entry.key);
+          },
+        },
         paper: {
           'data-testid': 'bottom-sheet',
           'aria-labelledby': titleId(entry.key),
+          onPointerDownCapture: untilEntered,
+          onClickCapture: untilEntered,
           sx: {
             maxHeight: '56.25dvh',
             overflow: 'hidden',
@@ -281,7 +344,7 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
         } as object,
       }}
     >
-      {entry.element}
+      <SheetReadyContext.Provider value={onReady}>{entry.element}</SheetReadyContext.Provider>
     </SwipeableDrawer>
   );
 }

@@ -83,7 +83,9 @@ function DialogContent({ card }: { card: BabyCard }) {
           {card.name}
         </Typography>
       </Box>
-      <ButtonBase onClick={close} sx={{ display: 'block', width: '100%' }}>
+      {/* The card's white behind the picture: its drawing leaves the rest of its box clear, and
+          the dimmed grid must not show through between the two bars. */}
+      <ButtonBase onClick={close} sx={{ display: 'block', width: '100%', bgcolor: white }}>
         <img
           src={assetBundle.url(card.image)}
           alt={card.name}

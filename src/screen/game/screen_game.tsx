@@ -3,6 +3,7 @@ import { Box, Card, CardActionArea, Fab, Typography } from '@mui/material';
 import type { BabyCard } from '../../model/baby_card';
 import { assetBundle } from '../../platform/asset_bundle';
 import { clickFeedback } from '../../platform/click_feedback';
+import { inkStyles, startInk } from '../../platform/ink';
 import { screenStack } from '../../platform/navigator';
 import { defineNotifierScope } from '../../platform/notifier_scope';
 import { ColorsApp, css } from '../../style_app';
@@ -92,6 +93,10 @@ function CardImage({ index }: { index: number }) {
       <CardActionArea
         aria-label={state === 'covered' ? 'Закрыто' : card.name}
         disabled={!open}
+        // The tap marks the tile and takes its handler away, and the toolkit's ripple would go
+        // with it: this ink stays and fades.
+        disableRipple
+        onPointerDown={open ? (event) => startInk(event, event.currentTarget) : undefined}
         onClick={
           open
             ? () => {
@@ -146,6 +151,7 @@ const page = (
       justifyContent: 'center',
     }}
   >
+    {inkStyles}
     <WidgetText />
     <GameCard />
     <ButtonNavigator />

@@ -6,7 +6,9 @@ import type { Menu } from '../../model/menu';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { inkStyles } from '../../platform/ink';
 import { useFuture } from '../../platform/future_builder';
-import { screenStack, useTitleId } from '../../platform/navigator';
+import { assetBundle } from '../../platform/asset_bundle';
+import { screenStack, useSheetReady, useTitleId } from '../../platform/navigator';
+import { pictureMemory } from '../../platform/picture_memory';
 import { ColorsApp, css, withOpacity } from '../../style_app';
 import { ScreenCards } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
@@ -67,6 +69,23 @@ function CategoryGrid({ menus }: { menus: Menu[] }) {
   const { scroller, virtualizer } = useGridRows(menus.length, 3, CELL_HEIGHT, PADDING);
   // The category names are decoded ahead, so a choice speaks at once.
   useEffect(() => whenSettled(() => preloadClips(menus.map((menu) => menu.audio))), [menus]);
+  // The sheet comes up once the pictures of its first rows are decoded, so it shows them at once.
+  const ready = useSheetReady();
+  useEffect(() => {
+    const grid = scroller.current;
+    const view = grid?.getBoundingClientRect();
+    // Those of the rows in view: the rows built below them can come later.
+    const pictures = [...(grid?.querySelectorAll('img') ?? [])].filter(
+      (picture) => view && picture.getBoundingClientRect().top < view.top + view.height,
+    );
+    let current = true;
+    void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(
+      () => current && ready(),
+    );
+    return () => {
+      current = false;
+    };
+  }, [ready, scroller]);
   return (
     <Box
       ref={scroller}
@@ -122,4 +141,22 @@ export function WidgetMenuCard({ menu }: { menu: Menu }) {
       <NameBar category={menu.id} text={menu.name} fontSize={10} />
     </PictureTile>
   );
+}
+
+/**
+ * Loads the category pictures while the app is idle, so that the sheet's first opening finds them
+ * at hand rather than slides up late or blank.
+ */
+export function warmMenuCategoryCards(): void {
+  DBBabyCards.getListMenuCards()
+    .then((menus) => {
+      for (const menu of menus) {
+        const url = assetBundle.url(menu.icon);
+        pictureMemory.keep(url);
+        const picture = new Image();
+        picture.src = url;
+        void picture.decode().catch(() => undefined);
+      }
+    })
+    .catch(() => undefined);
 }
