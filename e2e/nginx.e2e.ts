@@ -209,8 +209,17 @@ test.describe('published with nginx', () => {
             { timeout: 60_000 },
           )
           .toBe('installed');
-        launched = await relaunch(context, launched, site.app);
-        await expect(launched.locator('meta[name="lumipicks-release"]')).toHaveCount(1);
+        // The waiting worker takes over once the last window has gone, which the browser may
+        // notice a moment after the next launch has begun: that launch or the one after.
+        await expect
+          .poll(
+            async () => {
+              launched = await relaunch(context, launched, site.app);
+              return launched.locator('meta[name="lumipicks-release"]').count();
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(1);
         await expect.poll(() => picturesShown(launched)).toBe(true);
       } finally {
         await site.close();
