@@ -32,6 +32,7 @@ function shippedAssets(): Plugin {
 }
 
 // Scripts only from the app itself; SQLite compiles its wasm; emotion injects <style> tags.
+// The manifest falls under default-src: WebKit reports a manifest-src directive as unknown.
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -40,7 +41,6 @@ export const contentSecurityPolicy = [
   "media-src 'self' blob:",
   "connect-src 'self'",
   "worker-src 'self'",
-  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
 ].join('; ');

@@ -8,3 +8,15 @@ export function startLaterDownloads(): void {
   later.remove();
   document.head.append(later.content);
 }
+
+/**
+ * Puts SQLite's wasm hint in place now, ahead of the rest: SQLite's own fetch must find it, or
+ * the engine downloads the file twice. A store opened before the first picture shows asks first.
+ */
+export function startSqliteDownload(): void {
+  if (typeof document === 'undefined') return;
+  const later = document.getElementById(LATER_DOWNLOADS);
+  if (!(later instanceof HTMLTemplateElement)) return;
+  const wasm = later.content.querySelector('link[as="fetch"][href$=".wasm"]');
+  if (wasm) document.head.append(wasm);
+}

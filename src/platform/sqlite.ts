@@ -2,6 +2,7 @@ import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../model/sql_value';
 import { appFiles, type AppFiles } from './app_files';
 import { yieldToPage } from './idle';
+import { startSqliteDownload } from './later_downloads';
 
 /** A read-only SQLite connection. */
 export interface SqlDatabase {
@@ -53,6 +54,7 @@ function failedModuleUrl(error: unknown): string | null {
 
 // A chunk of its own, fetched beside the app's code rather than inside it.
 function loadSqlite(): Promise<Sqlite3> {
+  if (!sqlite3Module) startSqliteDownload();
   sqlite3Module ??= importInit()
     .catch((error: unknown) => {
       failedChunk = failedModuleUrl(error) ?? failedChunk;
