@@ -147,6 +147,22 @@ function firstLaunchPreloads(): Plugin {
 }
 
 /**
+ * Leaves out SQLite's OPFS worker: the app opens byte images only and switches the OPFS VFS off
+ * (src/platform/sqlite.ts), so the file would only be stored on every device for nothing.
+ */
+function withoutOpfsProxy(): Plugin {
+  return {
+    name: 'lumipicks-without-opfs-proxy',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const [name, file] of Object.entries(bundle)) {
+        if (/(^|\/)sqlite3-opfs-async-proxy\b[^/]*\.js$/.test(file.fileName)) delete bundle[name];
+      }
+    },
+  };
+}
+
+/**
  * Paints the home grid from the page itself: the build renders it from the shipped database
  * with the app's own views (and their styles), and the app hydrates it once the store has given
  * the same cards. Without a shipped database the page keeps its loading ring.
@@ -295,6 +311,7 @@ export default defineConfig(({ command }) => {
       csp(),
       firstScreenAhead(),
       firstLaunchPreloads(),
+      withoutOpfsProxy(),
       {
         name: 'lumipicks-out-dir',
         configResolved(config) {
@@ -307,7 +324,6 @@ export default defineConfig(({ command }) => {
         filename: 'sw.ts',
         // Registered by src/platform/pwa.ts, which also sets the update policy.
         injectRegister: false,
-        registerType: 'prompt',
         includeManifestIcons: false,
         manifest: {
           id: './',

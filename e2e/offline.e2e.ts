@@ -114,6 +114,8 @@ test.describe('after one online visit', () => {
     ];
     expect(wasm.length).toBeGreaterThan(0);
     expect(wanted.filter((path) => !cached.has(path))).toEqual([]);
+    // SQLite's OPFS worker is never started: the app opens byte images only.
+    expect([...cached].filter((path) => path.includes('opfs'))).toEqual([]);
   });
 
   test('offline, only the app page falls back to the stored index', async ({ page, context }) => {
