@@ -6,6 +6,13 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { shippedStore } from './scripts/first_screen.ts';
+import {
+  cardTable,
+  CATEGORY_IDS,
+  DATABASE_ASSET,
+  HOME_CATEGORY_ID,
+  MENU_TABLE,
+} from './src/model/content_schema.ts';
 import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
 import type { FirstScreen } from './src/prerender.tsx';
@@ -14,7 +21,8 @@ import { FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
-const databaseAsset = 'assets/db/lumipicks_1.4.db';
+const databaseAsset = DATABASE_ASSET;
+const homeTable = cardTable(HOME_CATEGORY_ID);
 
 // The shipped bundle lives in assets/ and is served as is, so an asset path is its own URL.
 function shippedAssets(): Plugin {
@@ -109,7 +117,9 @@ function firstLaunchPreloads(): Plugin {
         const { default: Database } = await import('better-sqlite3');
         const db = new Database(database, { readonly: true, fileMustExist: true });
         try {
-          const first = db.prepare('SELECT icon FROM table0 LIMIT 4').all() as { icon: unknown }[];
+          const first = db.prepare(`SELECT icon FROM ${homeTable} LIMIT 4`).all() as {
+            icon: unknown;
+          }[];
           for (const { icon } of first) {
             if (typeof icon === 'string') {
               pictures.push({ href: `./${encodeURI(icon)}`, as: 'image' });
@@ -230,12 +240,14 @@ async function namedAssets(database: string): Promise<{ all: string[]; first: st
         for (const { path } of rows) if (path !== null) paths.push(String(path));
       }
     };
-    read('table0', ['icon', 'audio', 'raw']);
+    read(homeTable, ['icon', 'audio', 'raw']);
     first = [...paths];
     // The dialog's large pictures come first in the fill: a launch shows the grid.
-    read('table0', ['image']);
-    read('menu', ['icon', 'audio']);
-    for (let id = 1; id <= 22; id++) read(`table${id}`, ['icon', 'image', 'audio', 'raw']);
+    read(homeTable, ['image']);
+    read(MENU_TABLE, ['icon', 'audio']);
+    for (const id of CATEGORY_IDS.filter((id) => id !== HOME_CATEGORY_ID)) {
+      read(cardTable(id), ['icon', 'image', 'audio', 'raw']);
+    }
     return { all: paths, first };
   } finally {
     db.close();

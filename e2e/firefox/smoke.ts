@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { serveStatic, type StaticServer } from '../../bench/server';
+import { cardTable, DATABASE_ASSET, MENU_TABLE } from '../../src/model/content_schema';
 import { ensureSoundSink } from './sound_sink';
 
 // One walk through the built app in Debian's Firefox ESR, driven over WebDriver BiDi: the grid,
@@ -43,13 +44,13 @@ interface Menu {
 
 /** The shipped content the walk checks against: what the build serves. */
 function shipped() {
-  const db = new Database(join(dist, 'assets/db/lumipicks_1.4.db'), { readonly: true });
+  const db = new Database(join(dist, DATABASE_ASSET), { readonly: true });
   try {
-    const menus = db.prepare('SELECT id, name FROM menu').all() as Menu[];
+    const menus = db.prepare(`SELECT id, name FROM ${MENU_TABLE}`).all() as Menu[];
     const tables = new Map(
       menus.map((menu) => [
         menu.id,
-        db.prepare(`SELECT name, audio, raw FROM table${menu.id}`).all() as Card[],
+        db.prepare(`SELECT name, audio, raw FROM ${cardTable(menu.id)}`).all() as Card[],
       ]),
     );
     return { menus, cards: (id: number) => tables.get(id) ?? [] };

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATABASE_ASSET, DATABASE_NAME } from '../model/content_schema';
 import { OpfsAppFiles } from '../platform/app_files';
 import { AssetLoadError, type AssetBundle } from '../platform/asset_bundle';
 import { WasmSqliteDriver } from '../platform/sqlite';
 import { cardTables, makeDatabase, menuTable } from '../testing/make_db';
 import { DBBabyCards } from './db_baby_cards';
 
-const ASSET = 'assets/db/lumipicks_1.4.db';
-const DEST = 'databases/lumipicks_1.4.db';
+const ASSET = DATABASE_ASSET;
+const DEST = `databases/${DATABASE_NAME}`;
 
 /** A bundle over bytes held in memory, so a test can take the database asset away. */
 class MemoryAssets implements AssetBundle {

@@ -1,22 +1,15 @@
 import { BabyCard } from '../model/baby_card';
+import { DATABASE_ASSET, DATABASE_NAME, MENU_TABLE, tableName } from '../model/content_schema';
 import { Menu } from '../model/menu';
 import { appFiles, type AppFiles } from '../platform/app_files';
 import { assetBundle, type AssetBundle } from '../platform/asset_bundle';
 import { sqliteDriver, type SqlDatabase, type SqliteDriver } from '../platform/sqlite';
-
-const databaseName = 'lumipicks_1.4.db';
-const databaseAsset = ['assets', 'db', databaseName].join('/');
 
 /** What the store needs of the platform. */
 export interface CardStorePlatform {
   files: AppFiles;
   assets: AssetBundle;
   sqlite: SqliteDriver;
-}
-
-/** The card table of a category; any id outside 0..22 reads the home page's table. */
-export function tableName(id: bigint): string {
-  return id >= 0n && id <= 22n ? `table${id.toString()}` : 'table0';
 }
 
 /** Enough cards for the tallest first screen (a tablet's), with rows to spare. */
@@ -63,7 +56,7 @@ export class DBBabyCards {
     if (path !== null && (await DBBabyCards._isStored(files, path))) {
       return sqlite.openReadOnly(path);
     }
-    const bytes = await assets.load(databaseAsset);
+    const bytes = await assets.load(DATABASE_ASSET);
     if (path !== null) {
       try {
         await files.writeFile(path, bytes);
@@ -74,13 +67,13 @@ export class DBBabyCards {
       }
       return sqlite.openReadOnly(path);
     }
-    return sqlite.openImageReadOnly(databaseName, bytes);
+    return sqlite.openImageReadOnly(DATABASE_NAME, bytes);
   }
 
   /** Where the copy lives; null where this device gives the app no file storage at all. */
   private static async _copyPath(files: AppFiles): Promise<string | null> {
     try {
-      return files.join(await files.getDatabasesPath(), databaseName);
+      return files.join(await files.getDatabasesPath(), DATABASE_NAME);
     } catch {
       return null;
     }
@@ -102,7 +95,7 @@ export class DBBabyCards {
 
   static async getListMenuCards(): Promise<Menu[]> {
     const db = await DBBabyCards.database;
-    const rows = await db.rawQuery('SELECT* FROM menu;');
+    const rows = await db.rawQuery(`SELECT* FROM ${MENU_TABLE};`);
     return rows.map((row) => Menu.fromMap(row));
   }
 
