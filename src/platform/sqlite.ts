@@ -2,7 +2,7 @@ import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../model/sql_value';
 import { appFiles, type AppFiles } from './app_files';
 import { yieldToPage } from './idle';
-import { startSqliteDownload } from './later_downloads';
+import { sqliteWasmDownload } from './later_downloads';
 
 /** A read-only SQLite connection. */
 export interface SqlDatabase {
@@ -54,7 +54,6 @@ function failedModuleUrl(error: unknown): string | null {
 
 // A chunk of its own, fetched beside the app's code rather than inside it.
 function loadSqlite(): Promise<Sqlite3> {
-  if (!sqlite3Module) startSqliteDownload();
   sqlite3Module ??= importInit()
     .catch((error: unknown) => {
       failedChunk = failedModuleUrl(error) ?? failedChunk;
@@ -67,13 +66,44 @@ function loadSqlite(): Promise<Sqlite3> {
           vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-sahpool': true, 'opfs-wl': true },
         },
       };
-      return init();
+      const download = sqliteWasmDownload();
+      return download ? initFromDownload(init, download) : init();
     })
     .catch((error: unknown) => {
       sqlite3Module = undefined;
       throw error;
     });
   return sqlite3Module;
+}
+
+type InitWithWasm = (options: {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object;
+}) => Promise<Sqlite3>;
+
+/** SQLite compiled from the page's own download of its wasm, so the file is fetched once. */
+function initFromDownload(
+  init: SqliteChunk['default'],
+  download: Promise<Response>,
+): Promise<Sqlite3> {
+  return new Promise((resolve, reject) => {
+    // SQLite waits for `done` and never hears of a failure: the failure settles this instead.
+    (init as unknown as InitWithWasm)({
+      instantiateWasm(imports, done) {
+        download
+          .then((response) =>
+            // A host that sends the wasm under another type cannot stream it.
+            response.headers.get('content-type')?.startsWith('application/wasm')
+              ? WebAssembly.instantiateStreaming(response, imports)
+              : response.arrayBuffer().then((bytes) => WebAssembly.instantiate(bytes, imports)),
+          )
+          .then(({ instance }) => done(instance), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 /** Starts loading and compiling SQLite, so the first open does not wait for it. */
