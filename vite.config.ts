@@ -136,7 +136,8 @@ function firstLaunchPreloads(): Plugin {
           href,
           ...(rel === undefined && { as }),
           ...(type && { type }),
-          // fetch() asks in cors mode; the preload must match it to be used.
+          // The page downloads the wasm itself from this hint's address (later_downloads.ts);
+          // as a preload it would match that fetch's cors mode.
           ...(as === 'fetch' && { crossorigin: '' }),
           // Ahead of the code in the browser's queue as well: on a slow first visit the
           // pictures would otherwise wait for SQLite's megabyte.
