@@ -9,6 +9,14 @@ import { assertReleased } from './content/released.ts';
 import { contentSecurityPolicy } from './deploy/headers.ts';
 import { publishedHeaders } from './deploy/plugin.ts';
 import { shippedStore } from './scripts/first_screen.ts';
+import {
+  cardTable,
+  CATEGORY_IDS,
+  DATABASE_ASSET,
+  DATABASE_NAME,
+  HOME_CATEGORY_ID,
+  MENU_TABLE,
+} from './src/model/content_schema.ts';
 import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
 import type { FirstScreen } from './src/prerender.tsx';
@@ -22,7 +30,8 @@ import {
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
-const databaseAsset = 'assets/db/lumipicks_1.4.db';
+const databaseAsset = DATABASE_ASSET;
+const homeTable = cardTable(HOME_CATEGORY_ID);
 
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
 
@@ -38,7 +47,7 @@ function databaseDigest(): Plugin {
       const database = resolve(root, databaseAsset);
       if (!existsSync(database)) return [];
       const bytes = readFileSync(database);
-      assertReleased(databaseAsset.split('/').pop() as string, bytes);
+      assertReleased(DATABASE_NAME, bytes);
       return [
         {
           tag: 'meta',
@@ -129,7 +138,9 @@ function firstLaunchPreloads(): Plugin {
         const { default: Database } = await import('better-sqlite3');
         const db = new Database(database, { readonly: true, fileMustExist: true });
         try {
-          const first = db.prepare('SELECT icon FROM table0 LIMIT 4').all() as { icon: unknown }[];
+          const first = db.prepare(`SELECT icon FROM ${homeTable} LIMIT 4`).all() as {
+            icon: unknown;
+          }[];
           for (const { icon } of first) {
             if (typeof icon === 'string') {
               pictures.push({ href: `./${encodeURI(icon)}`, as: 'image' });
@@ -146,7 +157,8 @@ function firstLaunchPreloads(): Plugin {
           href,
           ...(rel === undefined && { as }),
           ...(type && { type }),
-          // fetch() asks in cors mode; the preload must match it to be used.
+          // The page downloads the wasm itself from this hint's address (later_downloads.ts);
+          // as a preload it would match that fetch's cors mode.
           ...(as === 'fetch' && { crossorigin: '' }),
           // Ahead of the code in the browser's queue as well: on a slow first visit the
           // pictures would otherwise wait for SQLite's megabyte.
@@ -162,6 +174,22 @@ function firstLaunchPreloads(): Plugin {
           injectTo: 'head' as const,
         },
       ];
+    },
+  };
+}
+
+/**
+ * Leaves out SQLite's OPFS worker: the app opens byte images only and switches the OPFS VFS off
+ * (src/platform/sqlite.ts), so the file would only be stored on every device for nothing.
+ */
+function withoutOpfsProxy(): Plugin {
+  return {
+    name: 'lumipicks-without-opfs-proxy',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const [name, file] of Object.entries(bundle)) {
+        if (/(^|\/)sqlite3-opfs-async-proxy\b[^/]*\.js$/.test(file.fileName)) delete bundle[name];
+      }
     },
   };
 }
@@ -234,12 +262,14 @@ async function namedAssets(database: string): Promise<{ all: string[]; first: st
         for (const { path } of rows) if (path !== null) paths.push(String(path));
       }
     };
-    read('table0', ['icon', 'audio', 'raw']);
+    read(homeTable, ['icon', 'audio', 'raw']);
     first = [...paths];
     // The dialog's large pictures come first in the fill: a launch shows the grid.
-    read('table0', ['image']);
-    read('menu', ['icon', 'audio']);
-    for (let id = 1; id <= 22; id++) read(`table${id}`, ['icon', 'image', 'audio', 'raw']);
+    read(homeTable, ['image']);
+    read(MENU_TABLE, ['icon', 'audio']);
+    for (const id of CATEGORY_IDS.filter((id) => id !== HOME_CATEGORY_ID)) {
+      read(cardTable(id), ['icon', 'image', 'audio', 'raw']);
+    }
     return { all: paths, first };
   } finally {
     db.close();
@@ -321,6 +351,7 @@ export default defineConfig(({ command }) => {
       csp(),
       firstScreenAhead(),
       firstLaunchPreloads(),
+      withoutOpfsProxy(),
       databaseDigest(),
       {
         name: 'lumipicks-out-dir',
@@ -334,7 +365,6 @@ export default defineConfig(({ command }) => {
         filename: 'sw.ts',
         // Registered by src/platform/pwa.ts, which also sets the update policy.
         injectRegister: false,
-        registerType: 'prompt',
         includeManifestIcons: false,
         manifest: {
           id: './',

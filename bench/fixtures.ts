@@ -1,8 +1,17 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  CARD_COLUMNS,
+  cardTable,
+  CATEGORY_IDS,
+  createTableSql,
+  DATABASE_ASSET,
+  MENU_COLUMNS,
+  MENU_TABLE,
+} from '../src/model/content_schema';
 
-export const DATABASE_ASSET = 'assets/db/lumipicks_1.4.db';
+export { DATABASE_ASSET };
 
 export interface ShippedCard {
   name: string;
@@ -19,9 +28,9 @@ export function shippedCards(dist: string): ShippedCard[] {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const cards: ShippedCard[] = [];
-    for (let id = 0; id <= 22; id++) {
+    for (const id of CATEGORY_IDS) {
       const rows = db
-        .prepare(`SELECT name, icon, image, audio, raw FROM "table${id}" ORDER BY rowid`)
+        .prepare(`SELECT name, icon, image, audio, raw FROM "${cardTable(id)}" ORDER BY rowid`)
         .all() as ShippedCard[];
       cards.push(...rows);
     }
@@ -46,14 +55,14 @@ export function buildDatabase(categories: FixtureCategory[], cards: ShippedCard[
   if (cards.length === 0) throw new Error('no shipped cards to build fixtures from');
   const db = new Database(':memory:');
   try {
-    db.exec('CREATE TABLE menu (id INTEGER, name TEXT, icon TEXT, audio TEXT)');
-    const menu = db.prepare('INSERT INTO menu VALUES (?, ?, ?, ?)');
+    db.exec(createTableSql(MENU_TABLE, MENU_COLUMNS));
+    const menu = db.prepare(`INSERT INTO ${MENU_TABLE} VALUES (?, ?, ?, ?)`);
     for (const category of categories) {
       menu.run(category.id, category.name, category.menuIcon, category.menuAudio);
-      db.exec(
-        `CREATE TABLE "table${category.id}" (id INTEGER, name TEXT, icon TEXT, image TEXT, audio TEXT, raw TEXT)`,
+      db.exec(createTableSql(cardTable(category.id), CARD_COLUMNS));
+      const insert = db.prepare(
+        `INSERT INTO "${cardTable(category.id)}" VALUES (?, ?, ?, ?, ?, ?)`,
       );
-      const insert = db.prepare(`INSERT INTO "table${category.id}" VALUES (?, ?, ?, ?, ?, ?)`);
       db.transaction(() => {
         category.names.forEach((name, i) => {
           const card = cards[i % cards.length] as ShippedCard;

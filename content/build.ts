@@ -12,6 +12,7 @@ import { DebianFetcher } from './lib/debian.ts';
 import { LOUDNESS, type Loudness } from './lib/loudness.ts';
 import { EmojiSet } from './lib/emoji.ts';
 import { drawOverlay, drawPicture, emojiPictures, shrink, toWebp } from './lib/images.ts';
+import { DATABASE_ASSET } from '../src/model/content_schema.ts';
 import { IMAGE_CSS_PX, PICTURE_PX } from './picture_sizes.ts';
 import type { Pcm } from './lib/pcm.ts';
 import { pool } from './lib/run.ts';
@@ -26,7 +27,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = join(ROOT, 'assets');
 const CACHE = join(ROOT, 'content', '.cache');
 const TMP = join(CACHE, 'tmp');
-export const DB_PATH = 'assets/db/lumipicks_1.4.db';
+export const DB_PATH = DATABASE_ASSET;
 
 const VOICE_CREDIT: Credit = {
   licence: 'LGPL-2.1-or-later',

@@ -3,14 +3,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
+import {
+  cardTable,
+  DATABASE_ASSET,
+  DATABASE_NAME,
+  MENU_TABLE,
+} from '../src/model/content_schema.ts';
 import { loudnessProblems, namedClips } from './loudness_check.ts';
 import { releaseProblem, readReleased } from './released.ts';
 import { validate } from './validate.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dbPath = join(root, 'assets', 'db', 'lumipicks_1.4.db');
+const dbPath = join(root, DATABASE_ASSET);
 const problems = validate(dbPath, join(root, 'assets'));
-const release = releaseProblem('lumipicks_1.4.db', readFileSync(dbPath), readReleased());
+const release = releaseProblem(DATABASE_NAME, readFileSync(dbPath), readReleased());
 if (release) problems.push(release.message);
 // the clips are measured only in a database that opened and names them
 if (problems.length === 0) problems.push(...(await loudnessProblems(root, namedClips(dbPath))));
@@ -20,11 +26,11 @@ if (problems.length > 0) {
   process.exit(1);
 }
 const db = new Database(dbPath, { readonly: true });
-const menu = db.prepare('SELECT id FROM "menu"').all() as { id: number }[];
+const menu = db.prepare(`SELECT id FROM "${MENU_TABLE}"`).all() as { id: number }[];
 let cards = 0;
 let sounds = 0;
 for (const { id } of menu) {
-  const r = db.prepare(`SELECT count(*) AS n, count("raw") AS s FROM "table${id}"`).get() as {
+  const r = db.prepare(`SELECT count(*) AS n, count("raw") AS s FROM "${cardTable(id)}"`).get() as {
     n: number;
     s: number;
   };

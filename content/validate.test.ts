@@ -4,6 +4,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CARD_COLUMNS,
+  cardTable,
+  createTableSql,
+  DATABASE_ASSET,
+  MENU_COLUMNS,
+  MENU_TABLE,
+} from '../src/model/content_schema.ts';
 import { QUIZ_FILES, validate } from './validate.ts';
 
 // ---- tiny but well-formed media made here -----------------------------------
@@ -73,24 +81,22 @@ function makeFixture(): Fixture {
   const db = join(assets, 'db', 'content.db');
   mkdirSync(dirname(db), { recursive: true });
   const d = new Database(db);
-  d.exec('CREATE TABLE "menu" ("id" INTEGER, "name" TEXT, "icon" TEXT, "audio" TEXT)');
+  d.exec(createTableSql(MENU_TABLE, MENU_COLUMNS));
   const cats: [number, string, string[]][] = [
     [0, 'Животные', ANIMALS],
     [1, 'Буквы', ALPHABET],
   ];
   for (const [id, name, cards] of cats) {
-    d.prepare('INSERT INTO "menu" VALUES (?, ?, ?, ?)').run(
+    d.prepare(`INSERT INTO "${MENU_TABLE}" VALUES (?, ?, ?, ?)`).run(
       id,
       name,
       asset(`assets/menu/${id}.webp`, webp(576, 576)),
       asset(`assets/menu/${id}.mp3`, mp3(1)),
     );
-    d.exec(
-      `CREATE TABLE "table${id}" ("id" INTEGER, "name" TEXT, "icon" TEXT, "image" TEXT, "audio" TEXT, "raw" TEXT)`,
-    );
+    d.exec(createTableSql(cardTable(id), CARD_COLUMNS));
     cards.forEach((card, i) => {
       const base = `assets/cards/${id}/${i}`;
-      d.prepare(`INSERT INTO "table${id}" VALUES (?, ?, ?, ?, ?, ?)`).run(
+      d.prepare(`INSERT INTO "${cardTable(id)}" VALUES (?, ?, ?, ?, ?, ?)`).run(
         i + 1,
         card,
         asset(`${base}.webp`, webp(576, 576)),
@@ -347,6 +353,6 @@ describe('validate', () => {
 describe('the committed content', () => {
   it('passes every check', () => {
     const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-    expect(validate(join(root, 'assets/db/lumipicks_1.4.db'), join(root, 'assets'))).toEqual([]);
+    expect(validate(join(root, DATABASE_ASSET), join(root, 'assets'))).toEqual([]);
   });
 });

@@ -3,11 +3,19 @@
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
+import {
+  CARD_COLUMNS as CARD_SCHEMA,
+  cardTable,
+  HOME_CATEGORY_ID,
+  MAX_CATEGORY_ID,
+  MENU_COLUMNS as MENU_SCHEMA,
+  MENU_TABLE,
+} from '../src/model/content_schema.ts';
 import { GAME_ASSETS } from '../src/screen/game/game_assets.ts';
 import { readImageInfo, readMp3Info, svgProblem } from './lib/media.ts';
 import { PICTURE_FLOOR } from './picture_sizes.ts';
 
-export const MAX_CATEGORY_ID = 22;
+export { MAX_CATEGORY_ID };
 export const FIRST_LETTER = 'Буква А';
 export const MIN_CARDS = 4;
 export const PICTURE_SIZE = { min: 64, max: 2048 };
@@ -20,20 +28,14 @@ export const BUNDLE_BYTES = 30 * 1024 * 1024;
 
 type PictureRole = keyof typeof PICTURE_FLOOR;
 
-const MENU_COLUMNS: [string, 'integer' | 'text'][] = [
-  ['id', 'integer'],
-  ['name', 'text'],
-  ['icon', 'text'],
-  ['audio', 'text'],
-];
-const CARD_COLUMNS: [string, 'integer' | 'text' | 'text-or-null'][] = [
-  ['id', 'integer'],
-  ['name', 'text'],
-  ['icon', 'text'],
-  ['image', 'text'],
-  ['audio', 'text'],
-  ['raw', 'text-or-null'],
-];
+// What SQLite's typeof() says of a value stored as each column's type.
+const STORED_AS = { INTEGER: 'integer', TEXT: 'text', 'TEXT?': 'text-or-null' } as const;
+const columnList = (schema: typeof MENU_SCHEMA | typeof CARD_SCHEMA) =>
+  Object.entries(schema).map(
+    ([name, type]): [string, (typeof STORED_AS)[keyof typeof STORED_AS]] => [name, STORED_AS[type]],
+  );
+const MENU_COLUMNS = columnList(MENU_SCHEMA);
+const CARD_COLUMNS = columnList(CARD_SCHEMA);
 
 type Row = Record<string, unknown>;
 
@@ -107,19 +109,19 @@ export function validate(
 
     // ---- menu
     let menuIds: bigint[] = [];
-    if (!tables.has('menu')) {
-      problems.push('table "menu" is missing');
+    if (!tables.has(MENU_TABLE)) {
+      problems.push(`table "${MENU_TABLE}" is missing`);
     } else if (
       checkColumns(
-        'menu',
+        MENU_TABLE,
         MENU_COLUMNS.map(([c]) => c),
       )
     ) {
       const rows = selectTyped(
-        'menu',
+        MENU_TABLE,
         MENU_COLUMNS.map(([c]) => c),
       );
-      if (rows.length === 0) problems.push('table "menu" has no categories');
+      if (rows.length === 0) problems.push(`table "${MENU_TABLE}" has no categories`);
       const seen = new Set<bigint>();
       for (const row of rows) {
         const where = `menu row ${row.r}`;
@@ -130,8 +132,8 @@ export function validate(
         seen.add(id);
         if (id < 0n || id > BigInt(MAX_CATEGORY_ID)) {
           problems.push(`${where}: menu id ${id} is outside 0..${MAX_CATEGORY_ID}`);
-        } else if (!tables.has(`table${id}`)) {
-          problems.push(`${where}: menu id ${id} has no card table "table${id}"`);
+        } else if (!tables.has(cardTable(id))) {
+          problems.push(`${where}: menu id ${id} has no card table "${cardTable(id)}"`);
         }
         refer(row.icon, `${where} icon`);
         refer(row.audio, `${where} audio`);
@@ -139,9 +141,10 @@ export function validate(
       }
       menuIds = [...seen];
     }
-    if (!tables.has('table0')) problems.push('home page table "table0" is missing');
-    else if (menuIds.length > 0 && !menuIds.includes(0n))
-      problems.push('the menu has no category 0 (the home page, "table0")');
+    const home = cardTable(HOME_CATEGORY_ID);
+    if (!tables.has(home)) problems.push(`home page table "${home}" is missing`);
+    else if (menuIds.length > 0 && !menuIds.includes(BigInt(HOME_CATEGORY_ID)))
+      problems.push(`the menu has no category ${HOME_CATEGORY_ID} (the home page, "${home}")`);
 
     // ---- card tables
     const cardTables = [...tables]

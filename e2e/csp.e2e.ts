@@ -69,6 +69,8 @@ test.describe('the content security policy', () => {
     ] as const) {
       expect.soft(directives.get(name), name).toEqual(sources);
     }
+    // Directives some engine does not know are reported on every launch there.
+    expect([...directives.keys()]).not.toContain('manifest-src');
     const everything = [...directives.values()].flat();
     expect(everything).not.toContain("'unsafe-eval'");
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DATABASE_ASSET, DATABASE_NAME } from '../src/model/content_schema';
 import { gridReady, pageErrors } from './app';
 import { buildDatabase, names, serveDatabase } from './fixture_db';
 
-const DB = '**/assets/db/lumipicks_1.4.db';
+const DB = `**/${DATABASE_ASSET}`;
 
 async function installedCopy(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -58,7 +59,7 @@ test.describe('data faults', () => {
     await page.evaluate(() => sessionStorage.setItem('storage-fixed', '1'));
     await page.reload();
     await gridReady(page);
-    expect(await installedCopy(page)).toEqual(['lumipicks_1.4.db']);
+    expect(await installedCopy(page)).toEqual([DATABASE_NAME]);
     expect(errors).toEqual([]);
   });
 

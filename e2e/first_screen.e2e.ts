@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DATABASE_ASSET } from '../src/model/content_schema';
 import { audioEvents, pageErrors, recordAudio } from './app';
 import { buildDatabase, names, serveDatabase } from './fixture_db';
 
@@ -99,7 +100,7 @@ test.describe('the first screen, painted from the page', () => {
   }) => {
     const errors = pageErrors(page);
     let missing = true;
-    await page.route('**/assets/db/lumipicks_1.4.db', (route) =>
+    await page.route(`**/${DATABASE_ASSET}`, (route) =>
       missing ? route.fulfill({ status: 404, body: 'missing' }) : route.fallback(),
     );
     await page.goto('./');

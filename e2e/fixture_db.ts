@@ -3,6 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { pageShipping } from '../bench/browser';
+import {
+  CARD_COLUMNS,
+  cardTable,
+  createTableSql,
+  DATABASE_ASSET,
+  MENU_COLUMNS,
+  MENU_TABLE,
+} from '../src/model/content_schema';
 
 export interface FixtureCard {
   name: string;
@@ -33,18 +41,21 @@ const fixtureFiles: Record<string, string> = {
 /** Builds a database image with SQLite for these categories, in this order. */
 export function buildDatabase(categories: FixtureCategory[]): Buffer {
   const db = new Database(':memory:');
-  db.exec('CREATE TABLE menu (id INTEGER, name TEXT, icon TEXT, audio TEXT)');
+  db.exec(createTableSql(MENU_TABLE, MENU_COLUMNS));
   for (const category of categories) {
-    db.prepare('INSERT INTO menu VALUES (?, ?, ?, ?)').run(
+    db.prepare(`INSERT INTO ${MENU_TABLE} VALUES (?, ?, ?, ?)`).run(
       category.id,
       category.name,
       PICTURE,
       SHORT,
     );
     db.exec(
-      `CREATE TABLE IF NOT EXISTS table${category.id} (id INTEGER, name TEXT, icon TEXT, image TEXT, audio TEXT, raw TEXT)`,
+      createTableSql(cardTable(category.id), CARD_COLUMNS).replace(
+        'CREATE TABLE',
+        'CREATE TABLE IF NOT EXISTS',
+      ),
     );
-    const insert = db.prepare(`INSERT INTO table${category.id} VALUES (?, ?, ?, ?, ?, ?)`);
+    const insert = db.prepare(`INSERT INTO ${cardTable(category.id)} VALUES (?, ?, ?, ?, ?, ?)`);
     category.cards.forEach((card, i) =>
       insert.run(
         i,
@@ -71,7 +82,7 @@ const mime = (path: string) =>
 /** Serves `image` as the shipped database, and the fixture pictures and clips, to this page. */
 export async function serveDatabase(page: Page, image: Buffer): Promise<void> {
   await pageShipping(page, image);
-  await page.route('**/assets/db/lumipicks_1.4.db', (route: Route) =>
+  await page.route(`**/${DATABASE_ASSET}`, (route: Route) =>
     route.fulfill({ body: image, contentType: 'application/octet-stream' }),
   );
   await page.route('**/assets/fixture/**', (route: Route) => {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { cardTable, CATEGORY_IDS, DATABASE_ASSET } from '../src/model/content_schema';
 import { audioEvents, gridReady, pageErrors, recordAudio } from './app';
 import { dist, filled, installed, linkPerTest } from './stored';
 
@@ -13,7 +14,7 @@ import { dist, filled, installed, linkPerTest } from './stored';
 // while offline), so what counts is what reaches the server. Nothing it serves may be kept by
 // the HTTP cache, so whatever a launch gets afterwards came from the service worker.
 
-const shippedDb = join(dist, 'assets/db/lumipicks_1.4.db');
+const shippedDb = join(dist, DATABASE_ASSET);
 
 interface Row {
   id?: number;
@@ -28,9 +29,8 @@ function content() {
   const db = new Database(shippedDb, { readonly: true });
   try {
     const menu = db.prepare('SELECT * FROM menu').all() as Row[];
-    const tables = Array.from(
-      { length: 23 },
-      (_, id) => db.prepare(`SELECT * FROM table${id}`).all() as Row[],
+    const tables = CATEGORY_IDS.map(
+      (id) => db.prepare(`SELECT * FROM ${cardTable(id)}`).all() as Row[],
     );
     const named = [
       ...menu.flatMap((m) => [m.icon, m.audio]),
@@ -106,7 +106,7 @@ test.describe('after one online visit', () => {
     const wanted = [
       'index.html',
       'manifest.webmanifest',
-      'assets/db/lumipicks_1.4.db',
+      DATABASE_ASSET,
       ...wasm,
       ...quiz,
       ...images,
@@ -114,6 +114,8 @@ test.describe('after one online visit', () => {
     ];
     expect(wasm.length).toBeGreaterThan(0);
     expect(wanted.filter((path) => !cached.has(path))).toEqual([]);
+    // SQLite's OPFS worker is never started: the app opens byte images only.
+    expect([...cached].filter((path) => path.includes('opfs'))).toEqual([]);
   });
 
   test('offline, only the app page falls back to the stored index', async ({ page, context }) => {
@@ -124,7 +126,7 @@ test.describe('after one online visit', () => {
       expect.soft(response?.headers()['content-type'], path).toMatch(/^text\/html/);
       await expect.soft(page.getByTestId('card-tile').first(), path).toBeVisible();
     }
-    const answers = await page.evaluate(async () => {
+    const answers = await page.evaluate(async (database) => {
       const kind = async (path: string) => {
         try {
           const response = await fetch(path);
@@ -134,10 +136,10 @@ test.describe('after one online visit', () => {
         }
       };
       return {
-        database: await kind('assets/db/lumipicks_1.4.db'),
+        database: await kind(database),
         missing: await kind('assets/cards/no-such-card.webp'),
       };
-    });
+    }, DATABASE_ASSET);
     expect(answers.database).not.toMatch(/text\/html/);
     expect(answers.database).toMatch(/^200 /);
     expect(answers.missing).not.toMatch(/text\/html/);

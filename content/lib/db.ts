@@ -2,6 +2,13 @@
 // no timestamps, VACUUM at the end: the same rows always give the same bytes.
 import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync } from 'node:fs';
+import {
+  CARD_COLUMNS,
+  cardTable,
+  createTableSql,
+  MENU_COLUMNS,
+  MENU_TABLE,
+} from '../../src/model/content_schema.ts';
 
 export interface MenuRow {
   id: number;
@@ -26,18 +33,16 @@ export function writeDatabase(path: string, menu: MenuRow[], tables: Map<number,
     db.pragma('page_size = 4096');
     db.pragma('journal_mode = DELETE');
     db.pragma('auto_vacuum = NONE');
-    db.exec('CREATE TABLE "menu" ("id" INTEGER, "name" TEXT, "icon" TEXT, "audio" TEXT)');
+    db.exec(createTableSql(MENU_TABLE, MENU_COLUMNS));
     const insMenu = db.prepare(
-      'INSERT INTO "menu" ("id", "name", "icon", "audio") VALUES (?, ?, ?, ?)',
+      `INSERT INTO "${MENU_TABLE}" ("id", "name", "icon", "audio") VALUES (?, ?, ?, ?)`,
     );
     db.transaction(() => {
       for (const m of menu) insMenu.run(BigInt(m.id), m.name, m.icon, m.audio);
     })();
     for (const [id, rows] of [...tables].sort((a, b) => a[0] - b[0])) {
-      const t = `table${id}`;
-      db.exec(
-        `CREATE TABLE "${t}" ("id" INTEGER, "name" TEXT, "icon" TEXT, "image" TEXT, "audio" TEXT, "raw" TEXT)`,
-      );
+      const t = cardTable(id);
+      db.exec(createTableSql(t, CARD_COLUMNS));
       const ins = db.prepare(
         `INSERT INTO "${t}" ("id", "name", "icon", "image", "audio", "raw") VALUES (?, ?, ?, ?, ?, ?)`,
       );

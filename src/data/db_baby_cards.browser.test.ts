@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATABASE_ASSET, DATABASE_NAME } from '../model/content_schema';
 import { OpfsAppFiles } from '../platform/app_files';
 import { AssetLoadError, type AssetBundle } from '../platform/asset_bundle';
 import { WasmSqliteDriver } from '../platform/sqlite';
@@ -6,8 +7,8 @@ import { cardTables, makeDatabase, menuTable } from '../testing/make_db';
 import { sha256Hex } from '../sw/content_cache';
 import { DBBabyCards } from './db_baby_cards';
 
-const ASSET = 'assets/db/lumipicks_1.4.db';
-const DEST = 'databases/lumipicks_1.4.db';
+const ASSET = DATABASE_ASSET;
+const DEST = `databases/${DATABASE_NAME}`;
 
 /** A bundle over bytes held in memory, so a test can take the database asset away. */
 class MemoryAssets implements AssetBundle {

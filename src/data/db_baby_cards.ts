@@ -1,4 +1,5 @@
 import { BabyCard } from '../model/baby_card';
+import { DATABASE_ASSET, DATABASE_NAME, MENU_TABLE, tableName } from '../model/content_schema';
 import { Menu } from '../model/menu';
 import { appFiles, DamagedFileError, type AppFiles } from '../platform/app_files';
 import {
@@ -10,9 +11,6 @@ import {
 import { linkAnswers } from '../platform/retry';
 import { sqliteDriver, type SqlDatabase, type SqliteDriver } from '../platform/sqlite';
 import { isRevision } from '../sw/content_cache';
-
-const databaseName = 'lumipicks_1.4.db';
-const databaseAsset = ['assets', 'db', databaseName].join('/');
 
 /** What the store needs of the platform. */
 export interface CardStorePlatform {
@@ -47,11 +45,6 @@ export function wholeDatabase(bytes: Uint8Array): boolean {
     return bytes.byteLength === pageSize * pages;
   }
   return pageSize > 0 && bytes.byteLength % pageSize === 0;
-}
-
-/** The card table of a category; any id outside 0..22 reads the home page's table. */
-export function tableName(id: bigint): string {
-  return id >= 0n && id <= 22n ? `table${id.toString()}` : 'table0';
 }
 
 /** Enough cards for the tallest first screen (a tablet's), with rows to spare. */
@@ -105,8 +98,8 @@ export class DBBabyCards {
         if (!(error instanceof DamagedFileError)) throw error;
       }
     }
-    const bytes = await assets.load(databaseAsset, digest ?? undefined);
-    if (!wholeDatabase(bytes)) throw new AssetLoadError(databaseAsset, 'the file is cut short');
+    const bytes = await assets.load(DATABASE_ASSET, digest ?? undefined);
+    if (!wholeDatabase(bytes)) throw new AssetLoadError(DATABASE_ASSET, 'the file is cut short');
     if (path !== null) {
       try {
         await files.writeFile(path, bytes);
@@ -123,19 +116,19 @@ export class DBBabyCards {
         return sqlite.openImageReadOnly(path, bytes);
       }
     }
-    return sqlite.openImageReadOnly(databaseName, bytes);
+    return sqlite.openImageReadOnly(DATABASE_NAME, bytes);
   }
 
   /** Whether the files a first open loads answer now; for a retry that waits on the link. */
   static sourcesAnswer(): Promise<boolean> {
     const { assets, sqlite } = DBBabyCards._platform;
-    return linkAnswers([assets.url(databaseAsset), ...sqlite.sources]);
+    return linkAnswers([assets.url(DATABASE_ASSET), ...sqlite.sources]);
   }
 
   /** Where the copy lives; null where this device gives the app no file storage at all. */
   private static async _copyPath(files: AppFiles): Promise<string | null> {
     try {
-      return files.join(await files.getDatabasesPath(), databaseName);
+      return files.join(await files.getDatabasesPath(), DATABASE_NAME);
     } catch {
       return null;
     }
@@ -157,7 +150,7 @@ export class DBBabyCards {
 
   static async getListMenuCards(): Promise<Menu[]> {
     const db = await DBBabyCards.database;
-    const rows = await db.rawQuery('SELECT* FROM menu;');
+    const rows = await db.rawQuery(`SELECT* FROM ${MENU_TABLE};`);
     return rows.map((row) => Menu.fromMap(row));
   }
 

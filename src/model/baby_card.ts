@@ -1,3 +1,4 @@
+import type { CardColumn } from './content_schema';
 import { readInteger, readText, readTextOrNone, type SqlRow } from './sql_value';
 
 /** One card. It keeps no id: inside a quiz a card is known by its name. */
@@ -13,12 +14,12 @@ export class BabyCard {
   }
 
   static fromMap(row: SqlRow): BabyCard {
-    readInteger(row, 'id');
-    const name = readText(row, 'name');
-    const icon = readText(row, 'icon');
-    const image = readText(row, 'image');
-    const audio = readText(row, 'audio');
-    const raw = readTextOrNone(row, 'raw');
+    readInteger(row, 'id' satisfies CardColumn);
+    const name = readText(row, 'name' satisfies CardColumn);
+    const icon = readText(row, 'icon' satisfies CardColumn);
+    const image = readText(row, 'image' satisfies CardColumn);
+    const audio = readText(row, 'audio' satisfies CardColumn);
+    const raw = readTextOrNone(row, 'raw' satisfies CardColumn);
     return new BabyCard(name, icon, image, audio, raw);
   }
 }

@@ -1,3 +1,4 @@
+import type { MenuColumn } from './content_schema';
 import { readInteger, readText, type SqlRow } from './sql_value';
 
 /** One category. */
@@ -12,10 +13,10 @@ export class Menu {
   }
 
   static fromMap(row: SqlRow): Menu {
-    const id = readInteger(row, 'id');
-    const name = readText(row, 'name');
-    const icon = readText(row, 'icon');
-    const audio = readText(row, 'audio');
+    const id = readInteger(row, 'id' satisfies MenuColumn);
+    const name = readText(row, 'name' satisfies MenuColumn);
+    const icon = readText(row, 'icon' satisfies MenuColumn);
+    const audio = readText(row, 'audio' satisfies MenuColumn);
     return new Menu(id, name, icon, audio);
   }
 }

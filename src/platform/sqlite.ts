@@ -3,6 +3,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlValue } from '../model/sql_value';
 import { appFiles, DamagedFileError, type AppFiles } from './app_files';
 import { yieldToPage } from './idle';
+import { sqliteWasmDownload } from './later_downloads';
 
 /** A read-only SQLite connection. */
 export interface SqlDatabase {
@@ -70,19 +71,21 @@ function loadSqlite(): Promise<Sqlite3> {
       throw error;
     })
     .then(async (init) => {
-      // A failed start may have come from a wasm cut short, which the HTTP cache keeps (it is
-      // served as immutable): the server's whole file replaces it, for this start and later ones.
-      if (wasmInDoubt) {
-        await fetch(wasmUrl, { cache: 'reload' }).then((answer) => answer.arrayBuffer());
-        wasmInDoubt = false;
-      }
       // The app reads byte images only: the file-system back ends would only cost start-up time.
       (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
         disable: {
           vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-sahpool': true, 'opfs-wl': true },
         },
       };
-      return init().catch((error: unknown) => {
+      // A failed start may have come from a wasm cut short, which the HTTP cache keeps (it is
+      // served as immutable): the server's whole file replaces it, for this start and later ones.
+      const cache: RequestCache = wasmInDoubt ? 'reload' : 'default';
+      const download = sqliteWasmDownload(cache);
+      if (!download && wasmInDoubt) {
+        await fetch(wasmUrl, { cache }).then((answer) => answer.arrayBuffer());
+      }
+      wasmInDoubt = false;
+      return (download ? initFromDownload(init, download) : init()).catch((error: unknown) => {
         wasmInDoubt = true;
         throw error;
       });
@@ -92,6 +95,36 @@ function loadSqlite(): Promise<Sqlite3> {
       throw error;
     });
   return sqlite3Module;
+}
+
+type InitWithWasm = (options: {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object;
+}) => Promise<Sqlite3>;
+
+/** SQLite compiled from the page's own download of its wasm, so the file is fetched once. */
+function initFromDownload(
+  init: SqliteChunk['default'],
+  download: Promise<Response>,
+): Promise<Sqlite3> {
+  return new Promise((resolve, reject) => {
+    // SQLite waits for `done` and never hears of a failure: the failure settles this instead.
+    (init as unknown as InitWithWasm)({
+      instantiateWasm(imports, done) {
+        download
+          .then((response) =>
+            // A host that sends the wasm under another type cannot stream it.
+            response.headers.get('content-type')?.startsWith('application/wasm')
+              ? WebAssembly.instantiateStreaming(response, imports)
+              : response.arrayBuffer().then((bytes) => WebAssembly.instantiate(bytes, imports)),
+          )
+          .then(({ instance }) => done(instance), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 /** Starts loading and compiling SQLite, so the first open does not wait for it. */

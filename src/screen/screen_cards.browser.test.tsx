@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import type { ReactElement } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
+import { HOME_CATEGORY_ID, MAX_CATEGORY_ID } from '../model/content_schema';
 import { Menu } from '../model/menu';
 import { screenStack } from '../platform/navigator';
 import { clickFeedback, setClickFeedback } from '../platform/click_feedback';
@@ -170,7 +171,15 @@ describe('button row', () => {
     [11n, [0, 0, 0]],
     [23n, [33, 150, 243]],
   ])('category %s gives the buttons its colour at alpha 179', async (id, rgb) => {
-    await showGrid(id, cardTable(Number(id) > 22 ? 0 : Number(id), ['Кот', 'Пёс', 'Бык', 'Ёж']));
+    await showGrid(
+      id,
+      cardTable(Number(id) > MAX_CATEGORY_ID ? HOME_CATEGORY_ID : Number(id), [
+        'Кот',
+        'Пёс',
+        'Бык',
+        'Ёж',
+      ]),
+    );
     const fab = await shownButton('Категории');
     const [r, g, b, a] = (getComputedStyle(fab).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
     expect([r, g, b]).toEqual(rgb);

@@ -253,14 +253,13 @@ export function ButtonNavigator({
     >
       <NavigatorFab
         label="Категории"
-        tag="2"
         background={background}
         onClick={() => screenStack.showBottomSheet(<MenuCategoryCards />)}
       >
         <AppsIcon />
       </NavigatorFab>
       {withQuiz ? (
-        <NavigatorFab label="Игра" tag="1" background={background} onClick={openQuiz}>
+        <NavigatorFab label="Игра" background={background} onClick={openQuiz}>
           <QuestionMarkIcon />
         </NavigatorFab>
       ) : (
@@ -270,16 +269,14 @@ export function ButtonNavigator({
   );
 }
 
-/** A round button of the row, in the category's colour, tagged for the page transition. */
+/** A round button of the row, in the category's colour. */
 function NavigatorFab({
   label,
-  tag,
   background,
   onClick,
   children,
 }: {
   label: string;
-  tag: string;
   background: string;
   onClick: () => void;
   children: ReactNode;
@@ -287,10 +284,7 @@ function NavigatorFab({
   return (
     <Fab
       aria-label={label}
-      data-hero-tag={tag}
       sx={{ bgcolor: background, '&:hover': { bgcolor: background } }}
-      // A style of its own, so the buttons share one class (the page painted ahead carries it).
-      style={{ viewTransitionName: `fab-${tag}` }}
       onClick={onClick}
     >
       {children}

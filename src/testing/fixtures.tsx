@@ -2,6 +2,12 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { DBBabyCards } from '../data/db_baby_cards';
+import {
+  CARD_COLUMNS,
+  cardTable as tableOf,
+  createTableSql,
+  DATABASE_ASSET,
+} from '../model/content_schema';
 import { OpfsAppFiles } from '../platform/app_files';
 import { AssetLoadError, HttpAssetBundle, type AssetBundle } from '../platform/asset_bundle';
 import { screenStack, ScreenStackView } from '../platform/navigator';
@@ -9,7 +15,7 @@ import { WasmSqliteDriver } from '../platform/sqlite';
 import { MyThemeApp } from '../style_app';
 import { makeDatabase } from './make_db';
 
-export const DATABASE_ASSET = 'assets/db/lumipicks_1.4.db';
+export { DATABASE_ASSET };
 
 /** Serves the database image from memory and every other asset over HTTP. */
 export class FixtureAssets implements AssetBundle {
@@ -75,11 +81,11 @@ const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 /** A card table of category `id` holding cards with these names. */
 export function cardTable(id: number, names: readonly string[], raw = true): string {
   return (
-    `CREATE TABLE table${id} (id INTEGER, name TEXT, icon TEXT, image TEXT, audio TEXT, raw TEXT);` +
+    `${createTableSql(tableOf(id), CARD_COLUMNS)};` +
     names
       .map(
         (name, i) =>
-          `INSERT INTO table${id} VALUES (${i}, ${sqlText(name)}, 'assets/t/${i}.webp', 'assets/t/${i}.webp', 'assets/t/${i}.mp3', ${raw ? `'assets/t/r${i}.mp3'` : 'NULL'});`,
+          `INSERT INTO ${tableOf(id)} VALUES (${i}, ${sqlText(name)}, 'assets/t/${i}.webp', 'assets/t/${i}.webp', 'assets/t/${i}.mp3', ${raw ? `'assets/t/r${i}.mp3'` : 'NULL'});`,
       )
       .join('')
   );

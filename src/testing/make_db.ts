@@ -1,4 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import {
+  CARD_COLUMNS,
+  cardTable,
+  createTableSql,
+  MENU_COLUMNS,
+  MENU_TABLE,
+} from '../model/content_schema';
 
 /** Builds a database image with SQLite itself from a script of statements. */
 export async function makeDatabase(sql: string): Promise<Uint8Array> {
@@ -17,11 +24,11 @@ export function cardTables(tables: Record<number, string[]>): string {
   return Object.entries(tables)
     .map(
       ([id, names]) =>
-        `CREATE TABLE table${id} (id INTEGER, name TEXT, icon TEXT, image TEXT, audio TEXT, raw TEXT);` +
+        `${createTableSql(cardTable(Number(id)), CARD_COLUMNS)};` +
         names
           .map(
             (name, i) =>
-              `INSERT INTO table${id} VALUES (${i}, '${name}', 'assets/i/${name}.webp', 'assets/b/${name}.webp', 'assets/a/${name}.mp3', ${i % 2 === 0 ? `'assets/r/${name}.mp3'` : 'NULL'});`,
+              `INSERT INTO ${cardTable(Number(id))} VALUES (${i}, '${name}', 'assets/i/${name}.webp', 'assets/b/${name}.webp', 'assets/a/${name}.mp3', ${i % 2 === 0 ? `'assets/r/${name}.mp3'` : 'NULL'});`,
           )
           .join(''),
     )
@@ -30,11 +37,11 @@ export function cardTables(tables: Record<number, string[]>): string {
 
 export function menuTable(ids: number[]): string {
   return (
-    'CREATE TABLE menu (id INTEGER, name TEXT, icon TEXT, audio TEXT);' +
+    `${createTableSql(MENU_TABLE, MENU_COLUMNS)};` +
     ids
       .map(
         (id) =>
-          `INSERT INTO menu VALUES (${id}, 'Cat ${id}', 'assets/m/${id}.webp', 'assets/m/${id}.mp3');`,
+          `INSERT INTO ${MENU_TABLE} VALUES (${id}, 'Cat ${id}', 'assets/m/${id}.webp', 'assets/m/${id}.mp3');`,
       )
       .join('')
   );

@@ -1,0 +1,26 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+
+// Firefox never settles an AudioContext's resume() without an output device: on a machine with
+// no sound card a PulseAudio null sink stands in for the speakers.
+
+const run = (command: string, args: string[]) =>
+  spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+
+function installed(command: string): boolean {
+  return run('sh', ['-c', `command -v ${command}`]).status === 0;
+}
+
+/** Starts a PulseAudio server with a sink unless one already answers. */
+export function ensureSoundSink(): void {
+  if (!installed('pulseaudio') || !installed('pactl')) {
+    throw new Error(
+      'Firefox needs a sound server here: install PulseAudio (apt-get install -y pulseaudio)',
+    );
+  }
+  if (run('pactl', ['info']).status !== 0) {
+    // Never stops on idle, so a later run finds it; as root it warns and runs.
+    execFileSync('pulseaudio', ['--start', '--exit-idle-time=-1'], { stdio: 'ignore' });
+  }
+  const sinks = run('pactl', ['list', 'short', 'sinks']).stdout.trim();
+  if (sinks === '') execFileSync('pactl', ['load-module', 'module-null-sink'], { stdio: 'ignore' });
+}
