@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -49,4 +51,53 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The layers, lowest first: each imports only from those below it, and nothing in a circle.
+    // model and sw (the worker and what it shares with the page); platform (the adapters over
+    // the browser and the shell); react (the notifier, its scope, the screen stack) and data
+    // (the card store); store (the offline store the page runs); screen; start and main.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.app.json', 'tsconfig.sw.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: layers([
+            ['./src/model', './src/sw'],
+            ['./src/platform'],
+            ['./src/react', './src/data'],
+            ['./src/store'],
+            ['./src/screen'],
+            ['./src/start', './src/main.tsx'],
+          ]),
+        },
+      ],
+    },
+  },
 );
+
+/** A zone per layer: none of its folders may import from a layer above it. */
+function layers(stack) {
+  return stack.flatMap((layer, i) => {
+    const above = stack.slice(i + 1).flat();
+    return above.length === 0
+      ? []
+      : layer.map((target) => ({
+          target,
+          from: above,
+          message: 'A lower layer never imports from a higher one.',
+        }));
+  });
+}

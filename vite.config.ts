@@ -18,8 +18,8 @@ import {
   MENU_TABLE,
 } from './src/model/content_schema.ts';
 import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
-import { AHEAD_ATTRIBUTE } from './src/platform/painted_ahead.tsx';
-import type { FirstScreen } from './src/prerender.tsx';
+import { AHEAD_ATTRIBUTE } from './src/start/painted_ahead.tsx';
+import type { FirstScreen } from './src/start/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
 import {
   DIGEST_META,
@@ -217,7 +217,7 @@ function firstScreenAhead(): Plugin {
       });
       let screen: FirstScreen;
       try {
-        const module = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+        const module = (await server.ssrLoadModule('/src/start/prerender.tsx')) as {
           renderFirstScreen: (platform: ReturnType<typeof shippedStore>) => Promise<FirstScreen>;
         };
         screen = await module.renderFirstScreen(shippedStore(database));
@@ -363,7 +363,7 @@ export default defineConfig(({ command }) => {
         strategies: 'injectManifest',
         srcDir: 'src/sw',
         filename: 'sw.ts',
-        // Registered by src/platform/pwa.ts, which also sets the update policy.
+        // Registered by src/store/pwa.ts, which also sets the update policy.
         injectRegister: false,
         includeManifestIcons: false,
         manifest: {
@@ -399,7 +399,7 @@ export default defineConfig(({ command }) => {
           // The database and the SQLite wasm are large; nothing may be left out silently.
           maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
           manifestTransforms: [splitInstall(() => outDir)],
-          // Registered as a classic worker by src/platform/pwa.ts.
+          // Registered as a classic worker by src/store/pwa.ts.
           rollupFormat: 'iife',
         },
         devOptions: { enabled: false },

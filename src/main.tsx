@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { DBBabyCards } from './data/db_baby_cards';
 import { Menu } from './model/menu';
 import { followPageVisibility } from './platform/app_lifecycle';
-import { contentFill } from './platform/content_fill';
+import { contentFill } from './store/content_fill';
+import { registerServiceWorker } from './store/pwa';
 import {
   audioContextState,
   audioDiagnostics,
@@ -12,17 +13,17 @@ import {
   silenceInBackground,
   warmUpAudio,
 } from './platform/audio_player';
-import { screenStack, ScreenStackView } from './platform/navigator';
+import { screenStack, ScreenStackView } from './react/navigator';
 import {
   AHEAD_ATTRIBUTE,
   fingerprint,
   heldTapName,
   howRootStarted,
   startRoot,
-} from './platform/painted_ahead';
+} from './start/painted_ahead';
 import { afterQuiet } from './platform/idle';
-import { installPlatform } from './platform/platform';
-import { repairPicturesOnScreen } from './platform/picture_repair';
+import { deviceHost, installPlatform } from './platform/platform';
+import { repairPicturesOnScreen } from './store/picture_repair';
 import { untilAnswered } from './platform/retry';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
@@ -46,7 +47,7 @@ export const homeMenu = () => new Menu(0n, '', '', '');
 
 export function main(): void {
   // The store's open and SQLite were started by the page's first script (start.ts).
-  const channel = installPlatform();
+  const channel = installPlatform(deviceHost(registerServiceWorker));
   // Nothing waits for the bars, and their failure is not ours to report.
   void systemBars()
     .showBottomOverlayOnly()

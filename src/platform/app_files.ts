@@ -15,7 +15,7 @@ export interface AppFiles {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
 }
 
-import { requestPersistentStorage } from './pwa';
+import { requestPersistentStorage } from './persistent_storage';
 
 /** A stored file whose bytes are not what they should be. */
 export class DamagedFileError extends Error {

@@ -7,7 +7,7 @@ import {
   type AppLauncherPlugin,
   type BackButtonPlugin,
 } from './capacitor_adapters';
-import { ScreenStack } from './navigator';
+import { ScreenStack } from '../react/navigator';
 
 // The plugins need an Android device; these stand-ins record what the adapters ask of them.
 

@@ -1,6 +1,6 @@
 import { appLifecycle, type AppLifecycle } from './app_lifecycle';
 import type { ClickFeedback } from './click_feedback';
-import type { BackChannel, ScreenStack } from './navigator';
+import type { BackChannel, BackTarget } from './back_channel';
 import type { SystemBars } from './system_bars';
 import type { UrlLauncher } from './url_launcher';
 
@@ -39,7 +39,7 @@ export class CapacitorBackChannel implements BackChannel {
   private readonly handle: Promise<{ remove(): Promise<void> } | null>;
 
   constructor(
-    private readonly stack: Pick<ScreenStack, 'back'>,
+    private readonly stack: Pick<BackTarget, 'back'>,
     private readonly app: Promise<BackButtonPlugin>,
   ) {
     // Until the listener is in place the platform's own back action (leave the app) applies.

@@ -9,8 +9,8 @@ import {
   CapacitorSystemBars,
 } from './capacitor_adapters';
 import { clickFeedback, setClickFeedback } from './click_feedback';
-import type { BackChannel } from './navigator';
-import { ScreenStack } from './navigator';
+import type { BackChannel } from './back_channel';
+import { ScreenStack } from '../react/navigator';
 import { installPlatform, type NativePlugins, type PlatformHost } from './platform';
 import { BrowserSystemBars, setSystemBars, systemBars, type SystemBars } from './system_bars';
 import { setUrlLauncher, urlLauncher, type UrlLauncher } from './url_launcher';

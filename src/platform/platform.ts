@@ -12,8 +12,7 @@ import {
   type StatusBarPlugin,
 } from './capacitor_adapters';
 import { setClickFeedback } from './click_feedback';
-import type { BackChannel, ScreenStack } from './navigator';
-import { registerServiceWorker } from './pwa';
+import type { BackChannel, BackTarget } from './back_channel';
 import { setSystemBars } from './system_bars';
 import { setUrlLauncher } from './url_launcher';
 import { WebHistoryChannel } from './web_history';
@@ -30,24 +29,23 @@ export interface PlatformHost {
   isNative(): boolean;
   loadNativePlugins(): Promise<NativePlugins>;
   registerServiceWorker(): void;
-  webHistory(stack: ScreenStack): BackChannel;
+  webHistory(stack: BackTarget): BackChannel;
 }
 
-const defaultHost: PlatformHost = {
+/** This device's host; the offline store, which sits above the adapters, brings its worker. */
+export const deviceHost = (registerServiceWorker: () => void): PlatformHost => ({
   isNative: () => Capacitor.isNativePlatform(),
   loadNativePlugins: () => import('./capacitor_plugins'),
   registerServiceWorker,
   webHistory: (stack) => new WebHistoryChannel(stack),
-};
+});
 
 /**
  * Chooses the platform's adapters; returns how the screen stack hears the back action.
  * Inside the Android shell the Capacitor plugins serve the bars, the back button and the URL
  * launcher; a browser tab and an installed web app use the history and the service worker.
  */
-export function installPlatform(
-  host: PlatformHost = defaultHost,
-): (stack: ScreenStack) => BackChannel {
+export function installPlatform(host: PlatformHost): (stack: BackTarget) => BackChannel {
   if (!host.isNative()) {
     host.registerServiceWorker();
     return (stack) => host.webHistory(stack);

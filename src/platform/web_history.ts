@@ -1,4 +1,4 @@
-import type { BackChannel, ScreenStack } from './navigator';
+import type { BackChannel, BackTarget } from './back_channel';
 
 interface StackState {
   lumipicks: string;
@@ -21,7 +21,7 @@ export class WebHistoryChannel implements BackChannel {
   private pendingTraversal: (() => void) | null = null;
 
   constructor(
-    private readonly stack: ScreenStack,
+    private readonly stack: BackTarget,
     private readonly history: History = window.history,
     private readonly target: Window = window,
   ) {

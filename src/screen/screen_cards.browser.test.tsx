@@ -5,7 +5,7 @@ import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
 import { HOME_CATEGORY_ID, MAX_CATEGORY_ID } from '../model/content_schema';
 import { Menu } from '../model/menu';
-import { screenStack } from '../platform/navigator';
+import { screenStack } from '../react/navigator';
 import { clickFeedback, setClickFeedback } from '../platform/click_feedback';
 import { cardTable, renderApp, setUpFixtureDatabase, tileCell } from '../testing/fixtures';
 import { ButtonNavigator, ScreenCards } from './screen_cards';

@@ -7,11 +7,11 @@ import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
 import { assetBundle } from '../platform/asset_bundle';
 import { preloadClips } from '../platform/audio_player';
-import { inkStyles } from '../platform/ink';
-import { useFuture, type Snapshot } from '../platform/future_builder';
+import { inkStyles } from './widget/ink';
+import { useFuture, type Snapshot } from '../react/future_builder';
 import { afterPicturesShown, afterQuiet } from '../platform/idle';
-import { pictureMemory } from '../platform/picture_memory';
-import { screenStack } from '../platform/navigator';
+import { pictureMemory } from './widget/picture_memory';
+import { screenStack } from '../react/navigator';
 import { categoryColor, css, withOpacity } from '../style_app';
 import { DialogImageCard } from './dialog_image/dilog_image_card';
 import { ProviderDialoImageCard } from './dialog_image/provider_dialog_image_card';
@@ -62,6 +62,9 @@ function useCategoryCards(
     first.state === 'done' ? { state: 'done', data: first.data.cards } : first;
   return { cards, whole: !more };
 }
+
+/** A chosen category's page: its card grid, which replaces the whole stack. */
+const categoryPage = (menu: Menu) => <ScreenCards menu={menu} />;
 
 /** The card grid of one category; only `menu.id` is read. */
 export function ScreenCards({ menu }: { menu: Menu }) {
@@ -254,7 +257,9 @@ export function ButtonNavigator({
       <NavigatorFab
         label="Категории"
         background={background}
-        onClick={() => screenStack.showBottomSheet(<MenuCategoryCards />)}
+        onClick={() =>
+          screenStack.showBottomSheet(<MenuCategoryCards categoryPage={categoryPage} />)
+        }
       >
         <AppsIcon />
       </NavigatorFab>

@@ -10,7 +10,7 @@ import {
 } from '../model/content_schema';
 import { OpfsAppFiles } from '../platform/app_files';
 import { AssetLoadError, HttpAssetBundle, type AssetBundle } from '../platform/asset_bundle';
-import { screenStack, ScreenStackView } from '../platform/navigator';
+import { screenStack, ScreenStackView } from '../react/navigator';
 import { WasmSqliteDriver } from '../platform/sqlite';
 import { MyThemeApp } from '../style_app';
 import { makeDatabase } from './make_db';

@@ -6,8 +6,8 @@ import { startTransition, Suspense, use, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { BabyCard } from '../../model/baby_card';
 import { assetBundle } from '../../platform/asset_bundle';
-import { RehearsalRoute, screenStack, useRoute } from '../../platform/navigator';
-import { defineNotifierScope } from '../../platform/notifier_scope';
+import { RehearsalRoute, screenStack, useRoute } from '../../react/navigator';
+import { defineNotifierScope } from '../../react/notifier_scope';
 import { ColorsApp, css } from '../../style_app';
 import { ProviderDialoImageCard } from './provider_dialog_image_card';
 

@@ -1,6 +1,6 @@
 import type { BabyCard } from '../../model/baby_card';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
-import { ChangeNotifier } from '../../platform/change_notifier';
+import { ChangeNotifier } from '../../react/change_notifier';
 
 /** One made at a tap, not yet taken by the dialog that the tap opens. */
 let prepared: ProviderDialoImageCard | null = null;

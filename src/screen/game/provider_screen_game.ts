@@ -1,7 +1,7 @@
 import type { BabyCard } from '../../model/baby_card';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { createAudioPlayer, preloadClips, type AudioPlayer } from '../../platform/audio_player';
-import { ChangeNotifier } from '../../platform/change_notifier';
+import { ChangeNotifier } from '../../react/change_notifier';
 import { newRandom, shuffle } from '../../platform/random';
 import {
   IMAGE_NO,

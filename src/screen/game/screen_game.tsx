@@ -3,9 +3,9 @@ import { Box, Card, CardActionArea, Fab, Typography } from '@mui/material';
 import type { BabyCard } from '../../model/baby_card';
 import { assetBundle } from '../../platform/asset_bundle';
 import { clickFeedback } from '../../platform/click_feedback';
-import { inkStyles, startInk } from '../../platform/ink';
-import { screenStack } from '../../platform/navigator';
-import { defineNotifierScope } from '../../platform/notifier_scope';
+import { inkStyles, startInk } from '../widget/ink';
+import { screenStack } from '../../react/navigator';
+import { defineNotifierScope } from '../../react/notifier_scope';
 import { ColorsApp, css } from '../../style_app';
 import { IMAGE_NO, IMAGE_QUESTION, IMAGE_YES, ProviderScreenGame } from './provider_screen_game';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Menu } from '../../model/menu';
-import { screenStack } from '../../platform/navigator';
+import { screenStack } from '../../react/navigator';
 import {
   cardTable,
   DATABASE_ASSET,
@@ -20,7 +20,9 @@ const menuRows = (ids: number[], name = (id: number) => `Категория ${id
 
 async function openSheet() {
   await renderApp(<ScreenCards menu={new Menu(0n, '', '', '')} />);
-  screenStack.showBottomSheet(<MenuCategoryCards />);
+  screenStack.showBottomSheet(
+    <MenuCategoryCards categoryPage={(menu) => <ScreenCards menu={menu} />} />,
+  );
   await expect.element(page.getByTestId('bottom-sheet')).toBeVisible();
   return (await page.getByTestId('bottom-sheet').element()) as HTMLElement;
 }

@@ -1,16 +1,15 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { DBBabyCards } from '../../data/db_baby_cards';
 import type { Menu } from '../../model/menu';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
-import { inkStyles } from '../../platform/ink';
-import { useFuture } from '../../platform/future_builder';
+import { inkStyles } from '../widget/ink';
+import { useFuture } from '../../react/future_builder';
 import { assetBundle } from '../../platform/asset_bundle';
-import { screenStack, useSheetReady, useTitleId } from '../../platform/navigator';
-import { pictureMemory } from '../../platform/picture_memory';
+import { screenStack, useSheetReady, useTitleId } from '../../react/navigator';
+import { pictureMemory } from '../widget/picture_memory';
 import { ColorsApp, css, withOpacity } from '../../style_app';
-import { ScreenCards } from '../screen_cards';
 import { WidgetButtonStar } from '../widget/button_star';
 import { useGridRows, whenSettled } from '../widget/grid_rows';
 import { NameBar, PictureTile, tileStyles } from '../widget/picture_tile';
@@ -19,8 +18,11 @@ const HEADER = 50;
 const CELL_HEIGHT = 150;
 const PADDING = { left: 4, top: HEADER, right: 4, bottom: 4 };
 
+/** The page a chosen category opens: the grid's, handed down by the screen that opens the sheet. */
+type CategoryPage = (menu: Menu) => ReactNode;
+
 /** The sheet's content: every category under a fixed header. */
-export function MenuCategoryCards() {
+export function MenuCategoryCards({ categoryPage }: { categoryPage: CategoryPage }) {
   const menus = useFuture(() => DBBabyCards.getListMenuCards(), []);
   const titleId = useTitleId();
   return (
@@ -28,7 +30,7 @@ export function MenuCategoryCards() {
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}
     >
       {menus.state === 'done' ? (
-        <CategoryGrid menus={menus.data} />
+        <CategoryGrid menus={menus.data} categoryPage={categoryPage} />
       ) : (
         <Box sx={{ height: '56.25dvh', display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Загрузка" />
@@ -65,7 +67,7 @@ export function MenuCategoryCards() {
   );
 }
 
-function CategoryGrid({ menus }: { menus: Menu[] }) {
+function CategoryGrid({ menus, categoryPage }: { menus: Menu[]; categoryPage: CategoryPage }) {
   const { scroller, virtualizer } = useGridRows(menus.length, 3, CELL_HEIGHT, PADDING);
   // The category names are decoded ahead, so a choice speaks at once.
   useEffect(() => whenSettled(() => preloadClips(menus.map((menu) => menu.audio))), [menus]);
@@ -109,7 +111,11 @@ function CategoryGrid({ menus }: { menus: Menu[] }) {
           >
             {[0, 1, 2].map((column) => {
               const menu = menus[row.index * 3 + column];
-              return menu ? <WidgetMenuCard key={column} menu={menu} /> : <div key={column} />;
+              return menu ? (
+                <WidgetMenuCard key={column} menu={menu} categoryPage={categoryPage} />
+              ) : (
+                <div key={column} />
+              );
             })}
           </div>
         ))}
@@ -119,7 +125,7 @@ function CategoryGrid({ menus }: { menus: Menu[] }) {
 }
 
 /** One category tile; a tap speaks the category and shows its cards. */
-export function WidgetMenuCard({ menu }: { menu: Menu }) {
+export function WidgetMenuCard({ menu, categoryPage }: { menu: Menu; categoryPage: CategoryPage }) {
   const playCard = () => {
     // Nobody owns this player: the clip goes on over the new screen, then the player is let go.
     const player = createAudioPlayer();
@@ -135,7 +141,7 @@ export function WidgetMenuCard({ menu }: { menu: Menu }) {
       onPress={() => DBBabyCards.readAhead(menu.id)}
       onClick={() => {
         playCard();
-        screenStack.replaceAll(<ScreenCards menu={menu} />);
+        screenStack.replaceAll(categoryPage(menu));
       }}
     >
       <NameBar category={menu.id} text={menu.name} fontSize={10} />

@@ -1,7 +1,7 @@
 import { LinearProgress } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { contentFill } from '../../platform/content_fill';
-import { useHydrated } from '../../platform/hydration';
+import { contentFill } from '../../store/content_fill';
+import { useHydrated } from '../../react/hydration';
 
 const subscribe = (listener: () => void) => contentFill.addListener(listener);
 const version = () => contentFill.version;

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
-import { useHydrated } from '../../platform/hydration';
+import { useHydrated } from '../../react/hydration';
 import { afterQuiet } from '../../platform/idle';
 
 /**

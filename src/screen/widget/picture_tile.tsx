@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { assetBundle } from '../../platform/asset_bundle';
 import { preloadClips } from '../../platform/audio_player';
 import { clickFeedback } from '../../platform/click_feedback';
-import { startInk } from '../../platform/ink';
-import { pictureMemory } from '../../platform/picture_memory';
+import { startInk } from './ink';
+import { pictureMemory } from './picture_memory';
 import { CATEGORY_COLORS, categoryColor, ColorsApp, css, hasOwnColor } from '../../style_app';
 
 // The toolkit's outer card margin, inside each tile's cell.

@@ -1,6 +1,6 @@
 import { RETRY_PARAM } from '../sw/content_cache';
 import type { ContentFill } from './content_fill';
-import { linkAnswers, whenWorthRetrying } from './retry';
+import { linkAnswers, whenWorthRetrying } from '../platform/retry';
 
 /** While the fill stores files, the failed pictures are tried again this often at most. */
 const FILL_RETRY_MS = 2000;

@@ -6,8 +6,8 @@ import {
   sha256Hex,
   type FillEntry,
 } from '../sw/content_cache';
-import { ChangeNotifier } from './change_notifier';
-import { linkAnswers, whenWorthRetrying } from './retry';
+import { ChangeNotifier } from '../react/change_notifier';
+import { linkAnswers, whenWorthRetrying } from '../platform/retry';
 
 /** Requests in flight at once: enough to keep a slow link busy, few enough to leave room for taps. */
 const PARALLEL = 6;

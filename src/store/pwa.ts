@@ -1,9 +1,10 @@
-// The installed web app: the service worker that keeps the whole app on the device, and the
-// request that keeps the browser from evicting it.
+// The installed web app: the service worker that keeps the whole app on the device, installed
+// and mended by the open page.
 
 import { INSTALL_BUDGET_BYTES, NO_ROOM_MESSAGE, REPAIR_MESSAGE } from '../sw/content_cache';
 import { contentFill } from './content_fill';
-import { linkAnswers, whenWorthRetrying } from './retry';
+import { requestPersistentStorage } from '../platform/persistent_storage';
+import { linkAnswers, whenWorthRetrying } from '../platform/retry';
 
 /** Where the service worker and its scope sit: the app's base, so a sub-folder deploy works. */
 const workerUrl = () => new URL('sw.js', document.baseURI).href;
@@ -114,23 +115,4 @@ function watchForUpdates(registration: ServiceWorkerRegistration): void {
     // Offline, the check fails and the installed version simply stays.
     registration.update().catch(() => undefined);
   });
-}
-
-let persistRequest: Promise<boolean> | null = null;
-
-/**
- * Asks the browser to keep the app's storage (the installed database copy and the cached app)
- * under storage pressure. Asked once per launch; answers whether the storage is persistent and
- * never fails.
- */
-export function requestPersistentStorage(
-  storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined = globalThis.navigator
-    ?.storage,
-): Promise<boolean> {
-  persistRequest ??= (async () => {
-    if (typeof storage?.persist !== 'function') return false;
-    if (await storage.persisted()) return true;
-    return storage.persist();
-  })().catch(() => false);
-  return persistRequest;
 }

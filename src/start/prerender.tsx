@@ -4,11 +4,11 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
-import { DBBabyCards, type CardStorePlatform } from './data/db_baby_cards';
-import { homeMenu, MyApp } from './main';
-import { screenStack } from './platform/navigator';
-import { fingerprint } from './platform/painted_ahead';
-import { cardsInHand, ScreenCards } from './screen/screen_cards';
+import { DBBabyCards, type CardStorePlatform } from '../data/db_baby_cards';
+import { homeMenu, MyApp } from '../main';
+import { screenStack } from '../react/navigator';
+import { fingerprint } from './painted_ahead';
+import { cardsInHand, ScreenCards } from '../screen/screen_cards';
 
 export interface FirstScreen {
   /** The root's markup. */

@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
+import type { BackChannel, BackTarget } from '../platform/back_channel';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -25,22 +26,10 @@ interface Entry {
   replaced: boolean;
 }
 
-/** How the system back action reaches the stack and how the stack keeps it in step. */
-export interface BackChannel {
-  /** A new entry was pushed at `index` (the home page is 0). */
-  pushed(index: number): void;
-  /** The stack popped its top entry itself; `index` is the new top. */
-  popped(index: number): void;
-  /** The whole stack was replaced by one page, which was `depth` entries above the base. */
-  replaced(depth: number): void;
-  /** The back action on a lone page: leave the app. */
-  leave(): void;
-}
-
 type Listener = () => void;
 
 /** The screen stack: pages, modal dialogs and modal bottom sheets over one another. */
-export class ScreenStack {
+export class ScreenStack implements BackTarget {
   private entries: Entry[] = [];
   private nextKey = 1;
   private listeners = new Set<Listener>();

@@ -1,4 +1,4 @@
-import { whenIdle } from './idle';
+import { whenIdle } from '../../platform/idle';
 
 /**
  * Keeps the pictures shown lately loaded. The browser holds a loaded picture in memory only

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { whenWorthRetrying } from './retry';
+import { whenWorthRetrying } from '../platform/retry';
 
 export type Snapshot<T> =
   { state: 'waiting' } | { state: 'done'; data: T } | { state: 'failed'; error: unknown };

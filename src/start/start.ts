@@ -2,11 +2,11 @@
 // off the main thread), lets the screen painted from the page show, and then loads SQLite and
 // the app's own code, whose downloads would otherwise share the link with that screen's pictures
 // and whose evaluation would hold its first frames.
-import { DBBabyCards } from './data/db_baby_cards';
-import { prepareAudio } from './platform/audio_ahead';
-import { afterPicturesShown } from './platform/idle';
-import { startLaterDownloads } from './platform/later_downloads';
-import { warmUpSqlite } from './platform/sqlite';
+import { DBBabyCards } from '../data/db_baby_cards';
+import { prepareAudio } from '../platform/audio_ahead';
+import { afterPicturesShown } from '../platform/idle';
+import { startLaterDownloads } from '../platform/later_downloads';
+import { warmUpSqlite } from '../platform/sqlite';
 
 declare global {
   interface Window {
@@ -25,7 +25,7 @@ afterPicturesShown(
   () => {
     startLaterDownloads();
     warmUpSqlite();
-    import('./main').catch(() => window.lpAppFailed?.());
+    import('../main').catch(() => window.lpAppFailed?.());
   },
   250,
 );
