@@ -1,7 +1,9 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { DBBabyCards } from './data/db_baby_cards';
+import type { BabyCard } from './model/baby_card';
 import { Menu } from './model/menu';
+import type { BackChannel, BackTarget } from './platform/back_channel';
 import { followPageVisibility } from './platform/app_lifecycle';
 import { contentFill } from './store/content_fill';
 import { registerServiceWorker } from './store/pwa';
@@ -21,7 +23,6 @@ import {
   howRootStarted,
   startRoot,
 } from './start/painted_ahead';
-import { afterQuiet } from './platform/idle';
 import { deviceHost, installPlatform } from './platform/platform';
 import { repairPicturesOnScreen } from './store/picture_repair';
 import { untilAnswered } from './platform/retry';
@@ -45,8 +46,11 @@ export function MyApp() {
 /** The placeholder category of the first page: category 0's cards, no text of its own. */
 export const homeMenu = () => new Menu(0n, '', '', '');
 
-export function main(): void {
-  // The store's open and SQLite were started by the page's first script (start.ts).
+/**
+ * Start phase 6, first half: the adapters over the browser or the shell. Returns how the screen
+ * stack hears the system back action.
+ */
+export function wirePlatform(): (stack: BackTarget) => BackChannel {
   const channel = installPlatform(deviceHost(registerServiceWorker));
   // Nothing waits for the bars, and their failure is not ours to report.
   void systemBars()
@@ -59,6 +63,14 @@ export function main(): void {
   silenceInBackground();
   resumeAudioOnFirstGesture();
   warmUpAudio();
+  return channel;
+}
+
+/**
+ * Start phase 6, second half: the screen stack starts with the home grid, which takes over the
+ * grid painted from the page. Resolves with the home page's cards once the store has them.
+ */
+export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Promise<BabyCard[]> {
   const home = homeMenu();
   screenStack.start(<ScreenCards menu={home} />, channel(screenStack));
   // Read by the end-to-end tests and benchmarks: it changes nothing.
@@ -72,18 +84,18 @@ export function main(): void {
       rehearsed: dialogRehearsed,
     },
   });
-  const root = document.getElementById('root');
-  if (!root) return;
-  // The build painted the home grid ahead from the shipped cards; it is the app's own only
-  // if the store gives the same ones (a page served with other content gives others). Either
-  // way the store's answer is the first build's.
-  const ahead = root.getAttribute(AHEAD_ATTRIBUTE);
   // Asked again until it comes, the screen painted ahead staying as it is meanwhile: a link
   // that failed the database or SQLite for a moment leaves the child the pictures it sees.
   const homeCards = untilAnswered(
     () => DBBabyCards.getListBabyCards(home.id),
     () => DBBabyCards.sourcesAnswer(),
   );
+  const root = document.getElementById('root');
+  if (!root) return homeCards;
+  // The build painted the home grid ahead from the shipped cards; it is the app's own only
+  // if the store gives the same ones (a page served with other content gives others). Either
+  // way the store's answer is the first build's.
+  const ahead = root.getAttribute(AHEAD_ATTRIBUTE);
   const same =
     ahead === null
       ? null
@@ -100,24 +112,20 @@ export function main(): void {
           return fingerprint(cards) === ahead;
         });
   startRoot(root, <MyApp />, same);
-  // Once the start is over: the first tap's dialog rendered unseen, the sheet's pictures loaded.
-  afterQuiet(
-    () => {
-      homeCards
-        .then((cards) => cards[0] && rehearseDialogImageCard(cards[0], themed))
-        .catch(() => undefined);
-      warmMenuCategoryCards();
-    },
-    AFTER_START_MS,
-    2000,
-  );
+  return homeCards;
 }
 
-const AFTER_START_MS = 1000;
+/**
+ * Start phase 7: what the first taps will need, done once the start is over: the first card's
+ * dialog rendered unseen, the sheet's pictures loaded.
+ */
+export function workAfterStart(homeCards: Promise<BabyCard[]>): void {
+  homeCards
+    .then((cards) => cards[0] && rehearseDialogImageCard(cards[0], themed))
+    .catch(() => undefined);
+  warmMenuCategoryCards();
+}
 
 const themed = (view: ReactNode) => (
   <ThemeProvider theme={MyThemeApp.themeLight}>{view}</ThemeProvider>
 );
-
-// Rendered ahead at build time, the module only lends its root.
-if (!import.meta.env.SSR) main();

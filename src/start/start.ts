@@ -1,12 +1,22 @@
-// The page's first script, small on purpose: it starts the store's open (the stored copy is read
-// off the main thread), lets the screen painted from the page show, and then loads SQLite and
-// the app's own code, whose downloads would otherwise share the link with that screen's pictures
-// and whose evaluation would hold its first frames.
+// The whole start, in order. Phases 1 and 2 come before any of the app's code; this, the page's
+// first script, runs 3 to 5 and hands over to the app's code for 6 and 7.
+//
+//  1. Paint from the page: the build rendered the home grid into index.html (the first-screen
+//     plugin in vite.config.ts, from prerender.tsx), so it shows before any script runs.
+//  2. Keep early taps: public/boot.js, a classic script, holds a tap on that grid for the app.
+//  3. Open the store: the stored database copy is read while the page paints.
+//  4. Decode the first words ahead, so a tap on the painted grid sounds at once.
+//  5. Once the first picture shows: the code's downloads, SQLite and the app's code, which would
+//     otherwise share a slow link with that picture and hold its first frames.
+//  6. Take the screen over (main.tsx): the adapters, then the screen stack and the home grid,
+//     hydrated over the painted one.
+//  7. The work after the start, at a quiet moment.
 import { DBBabyCards } from '../data/db_baby_cards';
 import { prepareAudio } from '../platform/audio_ahead';
-import { afterPicturesShown } from '../platform/idle';
+import { afterPicturesShown, afterQuiet } from '../platform/idle';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { warmUpSqlite } from '../platform/sqlite';
+import type * as App from '../main';
 
 declare global {
   interface Window {
@@ -15,17 +25,32 @@ declare global {
   }
 }
 
-DBBabyCards.warmUp();
-void prepareAudio();
+/** Phase 5 waits this long at most for the first picture: one that never loads holds nothing. */
+const FIRST_PICTURE_WAIT_MS = 250;
+/** Phase 7 comes this long after the screen is the app's, at the next idle moment... */
+const AFTER_START_MS = 1000;
+/** ...or this long after that, however busy the page. */
+const AFTER_START_IDLE_MS = 2000;
 
-// The app's code waits for the first picture painted from the page to show.
+// 3.
+DBBabyCards.warmUp();
+// 4.
+void prepareAudio();
+// 5.
 const picture = document.querySelector<HTMLImageElement>('#root img');
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
     startLaterDownloads();
     warmUpSqlite();
-    import('../main').catch(() => window.lpAppFailed?.());
+    import('../main').then(takeOver).catch(() => window.lpAppFailed?.());
   },
-  250,
+  FIRST_PICTURE_WAIT_MS,
 );
+
+function takeOver(app: typeof App): void {
+  // 6.
+  const homeCards = app.takeScreenOver(app.wirePlatform());
+  // 7.
+  afterQuiet(() => app.workAfterStart(homeCards), AFTER_START_MS, AFTER_START_IDLE_MS);
+}
