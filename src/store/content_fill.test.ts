@@ -160,6 +160,14 @@ describe('the content fill', () => {
     expect(fill.progress).toEqual({ stored: 2, total: 3 });
   });
 
+  it('files that all come mangled ask the server for its release once a round, not once a file', async () => {
+    const { fill, link, stored } = fillOver(files);
+    for (const path of Object.keys(files)) link.answers.set(path, file('mangled!!'));
+    await fill.run();
+    expect(stored()).toEqual([]);
+    expect(link.asked.filter((path) => path === FILL_MANIFEST)).toHaveLength(2);
+  });
+
   it('a dropped link gives the whole round up, to be tried again once it is back', async () => {
     const { fill, link, retries, stored } = fillOver(files);
     link.setDown(true);

@@ -104,6 +104,8 @@ export class ContentFill extends ChangeNotifier {
   /** Files that failed by themselves: when each may be asked again, and how often it failed. */
   private readonly failing = new Map<string, { failures: number; notBefore: number }>();
   private stopped = false;
+  /** This round's look at the release the server holds, once a file has come unlike the build's. */
+  private releaseCheck: Promise<string | null> | null = null;
   private readonly platform: FillPlatform;
   private shared: ReturnType<FillPlatform['channel']> | undefined;
 
@@ -170,6 +172,7 @@ export class ContentFill extends ChangeNotifier {
   private async round(): Promise<void> {
     const { platform } = this;
     const abort = new AbortController();
+    this.releaseCheck = null;
     let dropped = false;
     const watch = watchdog(STALL_MS);
     const { stalled } = watch;
@@ -318,7 +321,9 @@ export class ContentFill extends ChangeNotifier {
     if (await isRevision(bytes, entry.revision, entry.size))
       return new Response(bytes, { headers });
     // Either this answer came damaged, or the server holds a newer release's file now.
-    const served = await this.servedRelease(signal);
+    // Asked once a round: a proxy that mangles many files would otherwise cost a manifest each.
+    this.releaseCheck ??= this.servedRelease(signal);
+    const served = await this.releaseCheck;
     if (served !== null && served !== release) throw new ReleaseChanged();
     return null;
   }
