@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic, type LinkShape, type StaticServer } from '../bench/server';
+import { DATABASE_ASSET } from '../src/model/content_schema';
 import { appLive, gridReady } from './app';
 import { dist, fillProgress, filled, installed, offlineSet, storedNotBuilt } from './stored';
 
@@ -22,7 +23,7 @@ const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const exactly = (path: string) => new RegExp(`^/${escape(path)}$`);
 const fillClip = fillList().find((path) => /^assets\/cards\/forest\/.*\.mp3$/.test(path))!;
 const fillPicture = fillList().find((path) => /^assets\/cards\/forest\/.*\.webp$/.test(path))!;
-const DATABASE = /^\/assets\/db\/lumipicks_1\.4\.db$/;
+const DATABASE = exactly(DATABASE_ASSET);
 const WASM = /^\/app\/sqlite3-[^/]*\.wasm$/;
 const FOREST_PICTURES = /^\/assets\/cards\/forest\/[^/]*\.webp$/;
 /** A link slow enough that the install takes a few seconds, fast enough for a test. */

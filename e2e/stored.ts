@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../bench/server';
+import { DATABASE_ASSET, DATABASE_NAME } from '../src/model/content_schema';
 
 // For tests of what the built app stores on the device: the tests' own link, and waits for the
 // worker's install and the background fill.
@@ -52,7 +53,7 @@ export async function filled(page: Page, timeout = 90_000): Promise<void> {
 
 /** What the device holds: every stored file with the digest of its bytes, and the copy's. */
 async function storedDigests(page: Page) {
-  return page.evaluate(async () => {
+  return page.evaluate(async (name) => {
     const hex = async (bytes: ArrayBuffer) =>
       [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
         .map((byte) => byte.toString(16).padStart(2, '0'))
@@ -74,13 +75,13 @@ async function storedDigests(page: Page) {
     let copy: string | null = null;
     try {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
-      const file = await (await dir.getFileHandle('lumipicks_1.4.db')).getFile();
+      const file = await (await dir.getFileHandle(name)).getFile();
       copy = await hex(await file.arrayBuffer());
     } catch {
       // No copy.
     }
     return { files, copy };
-  });
+  }, DATABASE_NAME);
 }
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -112,7 +113,7 @@ export async function storedNotBuilt(page: Page, dir = dist, complete = true): P
     const stored = new Set(files.map((file) => file.path));
     for (const path of offlineSet(dir)) if (!stored.has(path)) problems.push(`${path}: missing`);
   }
-  const shipped = sha256(readFileSync(join(dir, 'assets/db/lumipicks_1.4.db')));
+  const shipped = sha256(readFileSync(join(dir, DATABASE_ASSET)));
   if (copy !== null && copy !== shipped) problems.push('the database copy is not the shipped file');
   if (complete && copy === null) problems.push('no database copy');
   return problems;
