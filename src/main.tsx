@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { DBBabyCards } from './data/db_baby_cards';
+import { ReadAhead } from './data/read_ahead';
 import type { BabyCard } from './model/baby_card';
 import { Menu } from './model/menu';
 import type { BackChannel, BackTarget } from './platform/back_channel';
@@ -29,7 +30,7 @@ import { untilAnswered } from './platform/retry';
 import { systemBars } from './platform/system_bars';
 import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
 import { warmMenuCategoryCards } from './screen/menu_category/menu_category_cards';
-import { cardsInHand, ScreenCards } from './screen/screen_cards';
+import { ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
 
 /** The root: the app's one theme over the screen stack, whose home is category 0's grid. */
@@ -72,7 +73,6 @@ export function wirePlatform(): (stack: BackTarget) => BackChannel {
  */
 export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Promise<BabyCard[]> {
   const home = homeMenu();
-  screenStack.start(<ScreenCards menu={home} />, channel(screenStack));
   // Read by the end-to-end tests and benchmarks: it changes nothing.
   Object.assign(window, {
     __lumipicks: {
@@ -90,6 +90,9 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
     () => DBBabyCards.getListBabyCards(home.id),
     () => DBBabyCards.sourcesAnswer(),
   );
+  // The store's answer is the home grid's first build: painted ahead, it hydrates with it.
+  const homeFirst = new ReadAhead(homeCards.then((cards) => ({ cards, whole: true })));
+  screenStack.start(<ScreenCards menu={home} first={homeFirst} />, channel(screenStack));
   const root = document.getElementById('root');
   if (!root) return homeCards;
   // The build painted the home grid ahead from the shipped cards; it is the app's own only
@@ -99,8 +102,7 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
   const same =
     ahead === null
       ? null
-      : homeCards.then((cards) => {
-          cardsInHand.set(home, cards);
+      : homeFirst.answer.then(({ cards }) => {
           // Decoded while the app takes the screen over: the clips of a card tapped before now,
           // then the words of the first rows, which every screen shows.
           const tapped = cards.find((card) => card.name === heldTapName());

@@ -334,9 +334,10 @@ describe('a category’s first cards', () => {
 
   it('a long category read ahead gives its first cards, and the whole list is read after', async () => {
     await setUp(await makeDatabase(menuTable([0]) + cardTables({ 0: numbered(100) })));
-    DBBabyCards.readAhead(0n);
+    const ahead = DBBabyCards.readAhead(0n);
+    await ahead.answer;
     const query = vi.spyOn(await DBBabyCards.database, 'rawQuery');
-    expect(names((await DBBabyCards.getFirstBabyCards(0n)).cards)).toEqual(numbered(40));
+    expect(names((await DBBabyCards.getFirstBabyCards(0n, ahead)).cards)).toEqual(numbered(40));
     expect(query).not.toHaveBeenCalled();
     expect(names(await DBBabyCards.getListBabyCards(0n))).toEqual(numbered(100));
   });
@@ -345,31 +346,22 @@ describe('a category’s first cards', () => {
 describe('reading a category ahead of its tap', () => {
   const names = (cards: { name: string }[]) => cards.map((card) => card.name);
 
-  it('answers the next request of that category, once, without a second query', async () => {
+  it('answers the request it is handed to, with no second query, and holds what it read', async () => {
     const query = vi.spyOn(await DBBabyCards.database, 'rawQuery');
-    DBBabyCards.readAhead(0n);
-    // The same finger coming down again reads nothing more.
-    DBBabyCards.readAhead(0n);
-    expect(names(await DBBabyCards.getListBabyCards(0n))).toEqual(['Кот', 'Собака', 'Корова']);
-    expect(query).toHaveBeenCalledTimes(1);
-    await DBBabyCards.getListBabyCards(0n);
-    expect(query).toHaveBeenCalledTimes(2);
-  });
-
-  it('keeps only the latest category: another request reads its own', async () => {
-    DBBabyCards.readAhead(0n);
-    DBBabyCards.readAhead(1n);
-    const query = vi.spyOn(await DBBabyCards.database, 'rawQuery');
-    expect(names(await DBBabyCards.getListBabyCards(0n))).toEqual(['Кот', 'Собака', 'Корова']);
-    expect(names(await DBBabyCards.getListBabyCards(1n))).toEqual(['Мяч']);
+    const ahead = DBBabyCards.readAhead(0n);
+    expect(ahead.value).toBeUndefined();
+    const first = await DBBabyCards.getFirstBabyCards(0n, ahead);
+    expect(names(first.cards)).toEqual(['Кот', 'Собака', 'Корова']);
+    expect(ahead.value).toBe(first);
     expect(query).toHaveBeenCalledTimes(1);
   });
 
   it('a read ahead that failed is read again by the request', async () => {
     assets.files.delete(ASSET);
-    DBBabyCards.readAhead(1n);
-    await DBBabyCards.whenIdle();
+    const ahead = DBBabyCards.readAhead(1n);
+    await expect(ahead.answer).rejects.toThrow();
     assets.files.set(ASSET, shipped);
-    expect(names(await DBBabyCards.getListBabyCards(1n))).toEqual(['Мяч']);
+    expect(names((await DBBabyCards.getFirstBabyCards(1n, ahead)).cards)).toEqual(['Мяч']);
+    expect(ahead.value).toBeUndefined();
   });
 });

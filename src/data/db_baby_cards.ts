@@ -11,6 +11,7 @@ import {
 import { linkAnswers } from '../platform/retry';
 import { sqliteDriver, type SqlDatabase, type SqliteDriver } from '../platform/sqlite';
 import { isRevision } from '../sw/content_cache';
+import { ReadAhead } from './read_ahead';
 
 /** What the store needs of the platform. */
 export interface CardStorePlatform {
@@ -155,44 +156,25 @@ export class DBBabyCards {
   }
 
   static async getListBabyCards(id: bigint): Promise<BabyCard[]> {
-    const table = tableName(id);
-    const ahead = DBBabyCards._takeAhead(table);
-    if (ahead) {
-      const first = await ahead.catch(() => null);
-      if (first?.whole) return first.cards;
-    }
-    return DBBabyCards._readCards(table);
+    return DBBabyCards._readCards(tableName(id));
   }
 
   /**
    * A category's first cards, in the order of the whole list: as many as a first screen shows,
    * with rows to spare, and whether they are all of them. Reading a long table takes a while.
+   * A read started `ahead` of the request answers it, unless it failed.
    */
-  static async getFirstBabyCards(id: bigint): Promise<FirstCards> {
-    const table = tableName(id);
-    const ahead = DBBabyCards._takeAhead(table);
-    return (await ahead?.catch(() => null)) ?? DBBabyCards._readFirst(table);
+  static getFirstBabyCards(id: bigint, ahead?: ReadAhead<FirstCards>): Promise<FirstCards> {
+    const read = () => DBBabyCards._readFirst(tableName(id));
+    return ahead ? ahead.answer.catch(read) : read();
   }
 
   /**
-   * Starts reading a category's first cards as a finger comes down on it, so that the tap finds
-   * them read. Only the latest is kept, for the next request of it.
+   * Starts reading a category's first cards as a finger comes down on it, for the grid the tap
+   * opens: the tap then finds them read.
    */
-  static readAhead(id: bigint): void {
-    const table = tableName(id);
-    if (DBBabyCards._ahead?.table === table) return;
-    const first = DBBabyCards._readFirst(table);
-    first.catch(() => undefined);
-    DBBabyCards._ahead = { table, first };
-  }
-
-  private static _ahead: { table: string; first: Promise<FirstCards> } | null = null;
-
-  private static _takeAhead(table: string): Promise<FirstCards> | null {
-    const ahead = DBBabyCards._ahead;
-    if (ahead?.table !== table) return null;
-    DBBabyCards._ahead = null;
-    return ahead.first;
+  static readAhead(id: bigint): ReadAhead<FirstCards> {
+    return new ReadAhead(DBBabyCards.getFirstBabyCards(id));
   }
 
   private static async _readFirst(table: string): Promise<FirstCards> {
@@ -221,6 +203,5 @@ export class DBBabyCards {
     DBBabyCards._platform = { ...defaultPlatform(), ...platform };
     DBBabyCards._cachedDatabase = null;
     DBBabyCards._pendingDatabase = null;
-    DBBabyCards._ahead = null;
   }
 }

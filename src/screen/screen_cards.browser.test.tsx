@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ReactElement } from 'react';
 import { DBBabyCards } from '../data/db_baby_cards';
+import { ReadAhead } from '../data/read_ahead';
+import { audioDiagnostics } from '../platform/audio_player';
 import type { BabyCard } from '../model/baby_card';
-import { HOME_CATEGORY_ID, MAX_CATEGORY_ID } from '../model/content_schema';
+import { HOME_CATEGORY_ID, MAX_CATEGORY_ID, tableName } from '../model/content_schema';
 import { Menu } from '../model/menu';
 import { screenStack } from '../react/navigator';
 import { clickFeedback, setClickFeedback } from '../platform/click_feedback';
@@ -12,6 +14,8 @@ import { ButtonNavigator, ScreenCards } from './screen_cards';
 import { PictureTile } from './widget/picture_tile';
 
 const menu = (id: bigint) => new Menu(id, '', '', '');
+const A = 'src/testing/clips/a.mp3';
+const B = 'src/testing/clips/b.mp3';
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Карточка ${i + 1}`);
 
 async function showGrid(id: bigint, sql: string) {
@@ -325,5 +329,44 @@ describe('press', () => {
     } finally {
       fetches.mockRestore();
     }
+  });
+});
+
+describe('first cards handed in', () => {
+  it('a read that has come is the first build, and the store is not asked again', async () => {
+    await setUpFixtureDatabase(cardTable(0, ['Кот', 'Пёс']));
+    const cards = await DBBabyCards.getListBabyCards(0n);
+    const query = vi.spyOn(await DBBabyCards.database, 'rawQuery');
+    const first = ReadAhead.answered({ cards: cards.slice(0, 1), whole: true });
+    const screen = await renderApp(<ScreenCards menu={menu(0n)} first={first} />);
+    expect(document.querySelector('[role=progressbar]')).toBeNull();
+    // The grid shows what it was handed, not what the store holds now.
+    expect(
+      [...document.querySelectorAll('[data-testid=card-tile]')].map((t) => t.ariaLabel),
+    ).toEqual(['Кот']);
+    expect(query).not.toHaveBeenCalled();
+    await screen.unmount();
+  });
+
+  it('a read that failed is read again by the grid', async () => {
+    await setUpFixtureDatabase(cardTable(0, ['Кот', 'Пёс']));
+    const failed = new ReadAhead<never>(Promise.reject(new Error('the link dropped')));
+    await renderApp(<ScreenCards menu={menu(0n)} first={failed} />);
+    await expect.element(page.getByRole('button', { name: 'Пёс' })).toBeVisible();
+  });
+});
+
+describe('card dialog', () => {
+  it('plays through the player the tap made, and lets it go when it closes', async () => {
+    // Clips that are there: the word, then the natural sound.
+    const clips = `UPDATE ${tableName(0n)} SET audio = '${A}', raw = '${B}';`;
+    await showGrid(0n, cardTable(0, ['Кот']) + clips);
+    const before = audioDiagnostics().livePlayers;
+    (await shownButton('Кот')).click();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    expect(audioDiagnostics().livePlayers).toBe(before + 1);
+    screenStack.pop();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.poll(() => audioDiagnostics().livePlayers).toBe(before);
   });
 });

@@ -2,7 +2,8 @@ import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
 import { Box, CircularProgress, Fab, GlobalStyles } from '@mui/material';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DBBabyCards } from '../data/db_baby_cards';
+import { DBBabyCards, type FirstCards } from '../data/db_baby_cards';
+import type { ReadAhead } from '../data/read_ahead';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
 import { assetBundle } from '../platform/asset_bundle';
@@ -27,12 +28,6 @@ const PADDING = { left: 4, top: 4, right: 4, bottom: 66 };
 const ALPHABET_FIRST = 'Буква А';
 const ROWS_AHEAD = 4;
 
-/**
- * The store's answer for a grid's first build, where the app already holds it: the home grid,
- * painted ahead, hydrates with the very cards the store gave for it.
- */
-export const cardsInHand = new WeakMap<Menu, BabyCard[]>();
-
 // A fresh one each time: a shared promise that never settles would keep every view that ever
 // waited on it.
 const never = () => new Promise<never>(() => undefined);
@@ -44,13 +39,13 @@ const never = () => new Promise<never>(() => undefined);
  */
 function useCategoryCards(
   menu: Menu,
+  ahead: ReadAhead<FirstCards> | undefined,
   shown: boolean,
 ): { cards: Snapshot<BabyCard[]>; whole: boolean } {
-  const inHand = cardsInHand.get(menu);
   const first = useFuture(
-    () => DBBabyCards.getFirstBabyCards(menu.id),
-    [menu],
-    inHand && { cards: inHand, whole: true },
+    () => DBBabyCards.getFirstBabyCards(menu.id, ahead),
+    [menu, ahead],
+    ahead?.value,
   );
   const more = first.state === 'done' && !first.data.whole;
   const all = useFuture(
@@ -64,12 +59,18 @@ function useCategoryCards(
 }
 
 /** A chosen category's page: its card grid, which replaces the whole stack. */
-const categoryPage = (menu: Menu) => <ScreenCards menu={menu} />;
+const categoryPage = (menu: Menu, first?: ReadAhead<FirstCards>) => (
+  <ScreenCards menu={menu} first={first} />
+);
 
-/** The card grid of one category; only `menu.id` is read. */
-export function ScreenCards({ menu }: { menu: Menu }) {
+/**
+ * The card grid of one category; only `menu.id` is read. `first` is the read of its first cards
+ * where one was started before the grid (the tap's, or the start's for the home grid): a grid
+ * built once it has come shows them in its first build.
+ */
+export function ScreenCards({ menu, first }: { menu: Menu; first?: ReadAhead<FirstCards> }) {
   const [shown, setShown] = useState<Menu | null>(null);
-  const { cards, whole } = useCategoryCards(menu, shown === menu);
+  const { cards, whole } = useCategoryCards(menu, first, shown === menu);
   const onShown = useCallback(() => setShown(menu), [menu]);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -201,8 +202,8 @@ export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCar
       clips={[card.audio, card.raw]}
       onClick={() => {
         // The word starts with the tap, not once the dialog has rendered.
-        ProviderDialoImageCard.prepare(card);
-        screenStack.showDialog(<DialogImageCard card={card} />);
+        const provider = new ProviderDialoImageCard(card);
+        screenStack.showDialog(<DialogImageCard card={card} provider={provider} />);
       }}
     >
       <NameBar category={menu.id} text={card.name} twoLines />

@@ -5,10 +5,11 @@ import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { DBBabyCards, type CardStorePlatform } from '../data/db_baby_cards';
+import { ReadAhead } from '../data/read_ahead';
 import { homeMenu, MyApp } from '../main';
 import { screenStack } from '../react/navigator';
 import { fingerprint } from './painted_ahead';
-import { cardsInHand, ScreenCards } from '../screen/screen_cards';
+import { ScreenCards } from '../screen/screen_cards';
 
 export interface FirstScreen {
   /** The root's markup. */
@@ -24,8 +25,8 @@ export async function renderFirstScreen(platform: CardStorePlatform): Promise<Fi
   DBBabyCards.resetForTesting(platform);
   const home = homeMenu();
   const cards = await DBBabyCards.getListBabyCards(home.id);
-  cardsInHand.set(home, cards);
-  screenStack.start(<ScreenCards menu={home} />, null);
+  const first = ReadAhead.answered({ cards, whole: true });
+  screenStack.start(<ScreenCards menu={home} first={first} />, null);
   // The app's default style cache has the same key, so it adopts these tags as its own.
   const cache = createCache({ key: 'css' });
   cache.compat = true;

@@ -16,9 +16,20 @@ const DialogScope = defineNotifierScope<ProviderDialoImageCard>('ProviderDialoIm
 const grey = css(ColorsApp.color);
 const white = css(ColorsApp.color2);
 
-/** One card large, with buttons to hear it again. */
-export function DialogImageCard({ card }: { card: BabyCard }) {
-  return <CardDialog card={card} create={() => ProviderDialoImageCard.take(card)} />;
+/**
+ * One card large, with buttons to hear it again. `provider` is the one the tap made, its word
+ * already sounding; without one (or once it is disposed) the dialog makes its own.
+ */
+export function DialogImageCard({
+  card,
+  provider,
+}: {
+  card: BabyCard;
+  provider?: ProviderDialoImageCard;
+}) {
+  const create = () =>
+    provider && !provider.isDisposed ? provider : new ProviderDialoImageCard(card);
+  return <CardDialog card={card} create={create} />;
 }
 
 function CardDialog({

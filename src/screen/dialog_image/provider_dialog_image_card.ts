@@ -2,30 +2,13 @@ import type { BabyCard } from '../../model/baby_card';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 import { ChangeNotifier } from '../../react/change_notifier';
 
-/** One made at a tap, not yet taken by the dialog that the tap opens. */
-let prepared: ProviderDialoImageCard | null = null;
-
-/** Ties the dialog's player to the dialog's lifetime; it never reports a change. */
+/**
+ * Ties the dialog's player to the dialog's lifetime; it never reports a change. The tap that
+ * opens the dialog makes it and hands it over, so the word starts sounding while the dialog is
+ * still being built.
+ */
 export class ProviderDialoImageCard extends ChangeNotifier {
   readonly player: AudioPlayer = createAudioPlayer();
-
-  /**
-   * Made at the tap that opens the dialog, so the word starts sounding while the dialog is
-   * still being built; the dialog then takes it (`take`).
-   */
-  static prepare(card: BabyCard): void {
-    prepared?.dispose();
-    prepared = new ProviderDialoImageCard(card);
-  }
-
-  /** The notifier prepared for this card, else a new one. */
-  static take(card: BabyCard): ProviderDialoImageCard {
-    const ready = prepared;
-    prepared = null;
-    if (ready && ready.card === card && !ready.isDisposed) return ready;
-    ready?.dispose();
-    return new ProviderDialoImageCard(card);
-  }
 
   /** One that never sounds, for a dialog rendered where nothing shows. */
   static silent(card: BabyCard): ProviderDialoImageCard {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import type { FirstCards } from '../../data/db_baby_cards';
+import type { ReadAhead } from '../../data/read_ahead';
 import { Menu } from '../../model/menu';
 import { screenStack } from '../../react/navigator';
 import {
@@ -18,10 +20,17 @@ const menuRows = (ids: number[], name = (id: number) => `Категория ${id
     .map((id) => `INSERT INTO menu VALUES (${id}, '${name(id)}', 'assets/x.webp', 'assets/x.mp3');`)
     .join('');
 
-async function openSheet() {
+type Opened = { menu: Menu; first: ReadAhead<FirstCards> | undefined };
+
+async function openSheet(opened: Opened[] = []) {
   await renderApp(<ScreenCards menu={new Menu(0n, '', '', '')} />);
   screenStack.showBottomSheet(
-    <MenuCategoryCards categoryPage={(menu) => <ScreenCards menu={menu} />} />,
+    <MenuCategoryCards
+      categoryPage={(menu, first) => {
+        opened.push({ menu, first });
+        return <ScreenCards menu={menu} first={first} />;
+      }}
+    />,
   );
   await expect.element(page.getByTestId('bottom-sheet')).toBeVisible();
   return (await page.getByTestId('bottom-sheet').element()) as HTMLElement;
@@ -102,5 +111,43 @@ describe('category sheet', () => {
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await expect.element(page.getByTestId('bottom-sheet')).not.toBeInTheDocument();
     expect(screenStack.depth).toBe(1);
+  });
+});
+
+describe('category tap', () => {
+  // A choice speaks the category: a clip that is there.
+  const spoken = "UPDATE menu SET audio = 'src/testing/clips/a.mp3';";
+
+  it('hands the grid it opens the first cards read as the finger came down', async () => {
+    await setUpFixtureDatabase(
+      menuRows([0, 1]) + spoken + cardTable(0, ['Кот']) + cardTable(1, ['Пёс']),
+    );
+    const opened: Opened[] = [];
+    await openSheet(opened);
+    await page.getByRole('button', { name: 'Категория 1' }).click();
+    await expect.poll(() => opened.map(({ menu }) => menu.id)).toEqual([1n]);
+    const first = await opened[0]!.first!.answer;
+    expect(first.cards.map((card) => card.name)).toEqual(['Пёс']);
+    await expect.element(page.getByRole('button', { name: 'Пёс' })).toBeVisible();
+  });
+
+  it('with no finger first (a key), the grid reads its cards itself', async () => {
+    await setUpFixtureDatabase(
+      menuRows([0, 1]) + spoken + cardTable(0, ['Кот']) + cardTable(1, ['Пёс']),
+    );
+    const opened: Opened[] = [];
+    await openSheet(opened);
+    const tile = page.getByRole('button', { name: 'Категория 1' });
+    await expect.element(tile).toBeVisible();
+    ((await tile.element()) as HTMLElement).focus();
+    // Keys choose nothing until the sheet has come up.
+    await expect
+      .poll(async () => {
+        await userEvent.keyboard('{Enter}');
+        return opened.length;
+      })
+      .toBeGreaterThan(0);
+    expect(opened[0]!.first).toBeUndefined();
+    await expect.element(page.getByRole('button', { name: 'Пёс' })).toBeVisible();
   });
 });

@@ -1,7 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
-import { DBBabyCards } from '../../data/db_baby_cards';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { DBBabyCards, type FirstCards } from '../../data/db_baby_cards';
+import type { ReadAhead } from '../../data/read_ahead';
 import type { Menu } from '../../model/menu';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
 import { inkStyles } from '../widget/ink';
@@ -18,8 +19,11 @@ const HEADER = 50;
 const CELL_HEIGHT = 150;
 const PADDING = { left: 4, top: HEADER, right: 4, bottom: 4 };
 
-/** The page a chosen category opens: the grid's, handed down by the screen that opens the sheet. */
-type CategoryPage = (menu: Menu) => ReactNode;
+/**
+ * The page a chosen category opens: the grid's, handed down by the screen that opens the sheet.
+ * `first` is the read of its first cards the tile started as the finger came down.
+ */
+type CategoryPage = (menu: Menu, first?: ReadAhead<FirstCards>) => ReactNode;
 
 /** The sheet's content: every category under a fixed header. */
 export function MenuCategoryCards({ categoryPage }: { categoryPage: CategoryPage }) {
@@ -126,6 +130,8 @@ function CategoryGrid({ menus, categoryPage }: { menus: Menu[]; categoryPage: Ca
 
 /** One category tile; a tap speaks the category and shows its cards. */
 export function WidgetMenuCard({ menu, categoryPage }: { menu: Menu; categoryPage: CategoryPage }) {
+  // Started as the finger comes down and handed to the grid the tap opens.
+  const ahead = useRef<ReadAhead<FirstCards> | undefined>(undefined);
   const playCard = () => {
     // Nobody owns this player: the clip goes on over the new screen, then the player is let go.
     const player = createAudioPlayer();
@@ -138,10 +144,10 @@ export function WidgetMenuCard({ menu, categoryPage }: { menu: Menu; categoryPag
       testId="category-tile"
       icon={menu.icon}
       clips={[menu.audio]}
-      onPress={() => DBBabyCards.readAhead(menu.id)}
+      onPress={() => (ahead.current ??= DBBabyCards.readAhead(menu.id))}
       onClick={() => {
         playCard();
-        screenStack.replaceAll(categoryPage(menu));
+        screenStack.replaceAll(categoryPage(menu, ahead.current));
       }}
     >
       <NameBar category={menu.id} text={menu.name} fontSize={10} />
