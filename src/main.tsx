@@ -16,13 +16,8 @@ import {
   warmUpAudio,
 } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './react/navigator';
-import {
-  AHEAD_ATTRIBUTE,
-  fingerprint,
-  heldTapName,
-  howRootStarted,
-  startRoot,
-} from './start/painted_ahead';
+import { AHEAD_ATTRIBUTE, markAppStarted, ROOT_ID } from './model/boot_contract';
+import { fingerprint, heldTapIndex, howRootStarted, startRoot } from './start/painted_ahead';
 import { deviceHost, installPlatform } from './platform/platform';
 import { repairPicturesOnScreen } from './store/picture_repair';
 import { untilAnswered } from './platform/retry';
@@ -73,6 +68,7 @@ export function wirePlatform(): (stack: BackTarget) => BackChannel {
 export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Promise<BabyCard[]> {
   const home = homeMenu();
   screenStack.start(<ScreenCards menu={home} />, channel(screenStack));
+  markAppStarted();
   // Read by the end-to-end tests and benchmarks: it changes nothing.
   Object.assign(window, {
     __lumipicks: {
@@ -90,7 +86,7 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
     () => DBBabyCards.getListBabyCards(home.id),
     () => DBBabyCards.sourcesAnswer(),
   );
-  const root = document.getElementById('root');
+  const root = document.getElementById(ROOT_ID);
   if (!root) return homeCards;
   // The build painted the home grid ahead from the shipped cards; it is the app's own only
   // if the store gives the same ones (a page served with other content gives others). Either
@@ -103,7 +99,7 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
           cardsInHand.set(home, cards);
           // Decoded while the app takes the screen over: the clips of a card tapped before now,
           // then the words of the first rows, which every screen shows.
-          const tapped = cards.find((card) => card.name === heldTapName());
+          const tapped = cards[heldTapIndex() ?? -1];
           preloadClips([
             tapped?.audio,
             tapped?.raw,

@@ -2,8 +2,9 @@
 // first script, runs 3 to 5 and hands over to the app's code for 6 and 7.
 //
 //  1. Paint from the page: the build rendered the home grid into index.html (the first-screen
-//     plugin in vite.config.ts, from prerender.tsx), so it shows before any script runs.
-//  2. Keep early taps: public/boot.js, a classic script, holds a tap on that grid for the app.
+//     plugin in vite.config.ts, from prerender.tsx, into the placeholder that
+//     model/boot_contract.ts names), so it shows before any script runs.
+//  2. Keep early taps: boot.ts, built into a classic script, holds a tap on that grid for the app.
 //  3. Open the store: the stored database copy is read while the page paints.
 //  4. Decode the first words ahead, so a tap on the painted grid sounds at once.
 //  5. Once the first picture shows: the code's downloads, SQLite and the app's code, which would
@@ -17,13 +18,6 @@ import { afterPicturesShown, afterQuiet } from '../platform/idle';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { warmUpSqlite } from '../platform/sqlite';
 import type * as App from '../main';
-
-declare global {
-  interface Window {
-    /** Set by boot.js: the app's code could not be loaded; show the loading ring, try again. */
-    lpAppFailed?: () => void;
-  }
-}
 
 /** Phase 5 waits this long at most for the first picture: one that never loads holds nothing. */
 const FIRST_PICTURE_WAIT_MS = 250;

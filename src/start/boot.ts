@@ -1,22 +1,30 @@
-// Runs before the app: if the app's own script could not be fetched (the link dropped while it
-// loaded), the page would stay as it is for good. Once the network is back, load the
-// page again; nothing of the app has started, so nothing is lost.
+// The page's boot script: a classic script that runs before the app's code. It keeps the first
+// tap on the screen painted ahead, and reloads the page when the app's code could not be loaded.
+import {
+  AHEAD_ATTRIBUTE,
+  appStarted,
+  bootRing,
+  LIVE_ATTRIBUTE,
+  ROOT_ID,
+  tileIndex,
+  type HeldTap,
+} from '../model/boot_contract';
+
+/** How often a page whose code failed asks whether the network is back. */
+const RETRY_MS = 5000;
+
+// If the app's own script could not be fetched (the link dropped while it loaded), the page
+// would stay as it is for good. Once the network is back, load the page again; nothing of the
+// app has started, so nothing is lost.
 {
   let failed = false;
   let recovering = false;
   const recover = () => {
-    if (recovering || '__lumipicks' in window) return;
+    if (recovering || appStarted()) return;
     recovering = true;
     // A screen painted ahead would take taps and do nothing: show the calm loading ring instead.
-    const root = document.getElementById('root');
-    if (root?.hasAttribute('data-lp-ahead')) {
-      const ring = document.createElement('div');
-      ring.className = 'lp-boot';
-      ring.setAttribute('role', 'progressbar');
-      ring.setAttribute('aria-label', 'Загрузка');
-      ring.append(document.createElement('div'));
-      root.replaceChildren(ring);
-    }
+    const root = document.getElementById(ROOT_ID);
+    if (root?.hasAttribute(AHEAD_ATTRIBUTE)) root.replaceChildren(bootRing(document));
     const script = document.querySelector('script[type="module"][src]');
     let probing = false;
     const tryAgain = () => {
@@ -36,7 +44,7 @@
     };
     window.addEventListener('online', tryAgain);
     document.addEventListener('visibilitychange', tryAgain);
-    setInterval(tryAgain, 5000);
+    setInterval(tryAgain, RETRY_MS);
   };
   // The page's own scripts. (A preload that fails is asked for again by the code that needs it.)
   window.addEventListener(
@@ -46,7 +54,6 @@
     },
     true,
   );
-  // The app sets __lumipicks as it starts.
   window.addEventListener('load', () => {
     if (failed) recover();
   });
@@ -60,15 +67,15 @@
 // The first screen may be painted from the page before the app has taken it over: the first tap
 // on one of its buttons is kept for the app, which plays it on that very button.
 {
-  const held = [];
+  const held: HeldTap[] = [];
   window.lpHeldTaps = held;
   document.addEventListener(
     'click',
     (event) => {
-      if (document.documentElement.hasAttribute('data-lp-live') || held.length > 0) return;
+      if (document.documentElement.hasAttribute(LIVE_ATTRIBUTE) || held.length > 0) return;
       const target = event.target instanceof Element ? event.target : null;
-      const button = target?.closest('#root button');
-      if (button) held.push(button);
+      const button = target?.closest(`#${ROOT_ID} button`);
+      if (button) held.push({ button, index: tileIndex(button) });
     },
     true,
   );
