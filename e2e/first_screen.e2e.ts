@@ -126,6 +126,41 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a tap made before the boot script has run (a slow link) is kept, and opens that card', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await recordAudio(page);
+    const gates = new Map<string, () => void>();
+    for (const [name, pattern] of [
+      ['boot', /\/boot\.js$/],
+      ['sqlite', /\.wasm$/],
+    ] as const) {
+      const gate = new Promise<void>((resolve) => gates.set(name, resolve));
+      await page.route(pattern, async (route) => {
+        await gate;
+        await route.continue();
+      });
+    }
+    const open = (name: string) => gates.get(name)?.();
+    await page.goto('./', { waitUntil: 'commit' });
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toBeVisible();
+    await second.click();
+    expect(await page.evaluate(() => window.lpHeldTaps)).toBeUndefined();
+    open('boot');
+    await expect.poll(() => page.evaluate(() => window.lpHeldTaps?.length)).toBe(1);
+    open('sqlite');
+    await expect(page.getByRole('dialog').getByRole('img')).toHaveAttribute(
+      'src',
+      /assets\/cards\/home\/koshka/,
+    );
+    await expect
+      .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
+      .toMatch(/koshka/);
+    expect(errors).toEqual([]);
+  });
+
   test('stays painted while the store cannot answer, and a tap made meanwhile acts once it can', async ({
     page,
   }) => {

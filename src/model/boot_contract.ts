@@ -90,6 +90,8 @@ declare global {
     lpAppFailed?: () => void;
     /** Set once the app's code runs and takes the screen over. */
     lpStarted?: true;
+    /** Set as the page's first script runs. */
+    lpFirstScript?: 'running' | 'failed';
   }
 }
 
@@ -100,8 +102,24 @@ export function markAppStarted(): void {
 
 export const appStarted = (): boolean => window.lpStarted === true;
 
+/**
+ * Said by the page's first script as it runs, and again if the app's code it loads fails. The
+ * boot script may run after either (it is loaded async, to hold taps from the first frame).
+ */
+export function reportFirstScript(state: 'running' | 'failed'): void {
+  window.lpFirstScript = state;
+  if (state === 'failed') window.lpAppFailed?.();
+}
+
 /** The position a card tile names, or null for any other element. */
 export function tileIndex(element: Element): number | null {
   const index = element.getAttribute(TILE_INDEX_ATTRIBUTE);
   return index === null ? null : Number(index);
+}
+
+/** The words of the card tiles painted ahead, in the grid's order. */
+export function paintedWords(document: Document): string[] {
+  return [...document.querySelectorAll(`#${ROOT_ID} [${TILE_WORD_ATTRIBUTE}]`)].map(
+    (tile) => tile.getAttribute(TILE_WORD_ATTRIBUTE) ?? '',
+  );
 }

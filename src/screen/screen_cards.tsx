@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { DBBabyCards } from '../data/db_baby_cards';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
-import { TILE_INDEX_ATTRIBUTE } from '../model/boot_contract';
+import { TILE_INDEX_ATTRIBUTE, TILE_WORD_ATTRIBUTE } from '../model/boot_contract';
 import { assetBundle } from '../platform/asset_bundle';
 import { preloadClips } from '../platform/audio_player';
 import { inkStyles } from './widget/ink';
@@ -211,7 +211,7 @@ export const CardImage = memo(function CardImage({
   return (
     <PictureTile
       label={card.name}
-      data={{ [TILE_INDEX_ATTRIBUTE]: index }}
+      data={{ [TILE_INDEX_ATTRIBUTE]: index, [TILE_WORD_ATTRIBUTE]: card.audio }}
       testId="card-tile"
       icon={card.icon}
       clips={[card.audio, card.raw]}

@@ -1,5 +1,6 @@
-// The page's boot script: a classic script that runs before the app's code. It keeps the first
-// tap on the screen painted ahead, and reloads the page when the app's code could not be loaded.
+// The page's boot script: a small classic script, loaded async from the top of the page so that
+// it holds a tap from the first painted frame on. It keeps the first tap on the screen painted
+// ahead, and reloads the page when the app's code could not be loaded.
 import {
   AHEAD_ATTRIBUTE,
   appStarted,
@@ -17,7 +18,8 @@ const RETRY_MS = 5000;
 // would stay as it is for good. Once the network is back, load the page again; nothing of the
 // app has started, so nothing is lost.
 {
-  let failed = false;
+  // The page's first script may have failed before this script ran.
+  let failed = window.lpFirstScript === 'failed';
   let recovering = false;
   const recover = () => {
     if (recovering || appStarted()) return;
@@ -54,9 +56,12 @@ const RETRY_MS = 5000;
     },
     true,
   );
-  window.addEventListener('load', () => {
-    if (failed) recover();
-  });
+  // By the load event the page's first script has run, unless its code could not be loaded.
+  const loaded = () => {
+    if (failed || window.lpFirstScript === undefined) recover();
+  };
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded);
   // The page's first script loads the rest of the app's code, and says so here when it fails.
   window.lpAppFailed = () => {
     if (document.readyState === 'complete') recover();
@@ -69,14 +74,16 @@ const RETRY_MS = 5000;
 {
   const held: HeldTap[] = [];
   window.lpHeldTaps = held;
+  const hold = (target: Element | null) => {
+    if (document.documentElement.hasAttribute(LIVE_ATTRIBUTE) || held.length > 0) return;
+    const button = target?.closest(`#${ROOT_ID} button`);
+    if (button) held.push({ button, index: tileIndex(button) });
+  };
+  // A tap made before this script ran (a slow link) left its button focused: held all the same.
+  hold(document.activeElement);
   document.addEventListener(
     'click',
-    (event) => {
-      if (document.documentElement.hasAttribute(LIVE_ATTRIBUTE) || held.length > 0) return;
-      const target = event.target instanceof Element ? event.target : null;
-      const button = target?.closest(`#${ROOT_ID} button`);
-      if (button) held.push({ button, index: tileIndex(button) });
-    },
+    (event) => hold(event.target instanceof Element ? event.target : null),
     true,
   );
 }
