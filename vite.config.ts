@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { build, createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { assertReleased } from './content/released.ts';
@@ -18,7 +18,12 @@ import {
   MENU_TABLE,
 } from './src/model/content_schema.ts';
 import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
-import { AHEAD_ATTRIBUTE } from './src/start/painted_ahead.tsx';
+import {
+  BOOT_SCRIPT,
+  bootStyle,
+  FIRST_SCREEN_PLACEHOLDER,
+  rootMarkup,
+} from './src/model/boot_contract.ts';
 import type { FirstScreen } from './src/start/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
 import {
@@ -194,46 +199,99 @@ function withoutOpfsProxy(): Plugin {
   };
 }
 
+/** The loading ring's style in the head, where the page's own styles are minified with it. */
+function bootRingStyle(): Plugin {
+  return {
+    name: 'lumipicks-boot-style',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('</head>', () => `  <style>${bootStyle}</style>\n  </head>`),
+    },
+  };
+}
+
 /**
  * Paints the home grid from the page itself: the build renders it from the shipped database
  * with the app's own views (and their styles), and the app hydrates it once the store has given
- * the same cards. Without a shipped database the page keeps its loading ring.
+ * the same cards. Without a shipped database (and on the dev server) the page keeps its ring.
  */
 function firstScreenAhead(): Plugin {
   return {
     name: 'lumipicks-first-screen',
-    apply: 'build',
-    async transformIndexHtml(html) {
-      const database = resolve(root, databaseAsset);
-      if (!existsSync(database)) return html;
-      const server = await createServer({
-        configFile: false,
-        root,
-        logLevel: 'error',
-        appType: 'custom',
-        server: { middlewareMode: true, hmr: false, ws: false },
-        plugins: [react()],
-        optimizeDeps: { noDiscovery: true, include: [] },
+    transformIndexHtml: {
+      async handler(html, context) {
+        if (!html.includes(FIRST_SCREEN_PLACEHOLDER)) {
+          throw new Error(`index.html has no ${FIRST_SCREEN_PLACEHOLDER} for its root`);
+        }
+        const database = resolve(root, databaseAsset);
+        const screen = context.server || !existsSync(database) ? null : await prerender(database);
+        const page = html
+          .replace(FIRST_SCREEN_PLACEHOLDER, () => rootMarkup(screen))
+          .replace('</head>', () => `${screen?.styles ?? ''}\n  </head>`);
+        return page;
+      },
+    },
+  };
+}
+
+async function prerender(database: string): Promise<FirstScreen> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    plugins: [react()],
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule('/src/start/prerender.tsx')) as {
+      renderFirstScreen: (platform: ReturnType<typeof shippedStore>) => Promise<FirstScreen>;
+    };
+    return await module.renderFirstScreen(shippedStore(database));
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The boot script, built from src/start/boot.ts into one small classic script beside the page
+ * (the policy allows no inline script); the dev server builds it on each request.
+ */
+function bootScript(): Plugin {
+  const entry = resolve(root, 'src/start/boot.ts');
+  const bundle = async () => {
+    const output = await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      publicDir: false,
+      build: {
+        write: false,
+        target: 'es2022',
+        minify: true,
+        lib: { entry, formats: ['iife'], name: 'lpBoot', fileName: () => BOOT_SCRIPT },
+      },
+    });
+    const chunk = [output]
+      .flat()
+      .flatMap((result) => ('output' in result ? result.output : []))
+      .find((file) => file.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('the boot script did not build');
+    return chunk.code;
+  };
+  return {
+    name: 'lumipicks-boot-script',
+    configureServer(server) {
+      server.middlewares.use(`/${BOOT_SCRIPT}`, (_request, response, next) => {
+        bundle().then((code) => {
+          response.setHeader('Content-Type', 'text/javascript');
+          response.end(code);
+        }, next);
       });
-      let screen: FirstScreen;
-      try {
-        const module = (await server.ssrLoadModule('/src/start/prerender.tsx')) as {
-          renderFirstScreen: (platform: ReturnType<typeof shippedStore>) => Promise<FirstScreen>;
-        };
-        screen = await module.renderFirstScreen(shippedStore(database));
-      } finally {
-        await server.close();
-      }
-      // React hints the pictures at the top of its markup; in the page they are found in place.
-      const markup = screen.html.replace(/^(?:<link rel="preload" as="image"[^>]*>)+/, '');
-      const rootDiv = /<div id="root">[\s\S]*?<\/div>\s*<\/div>/;
-      if (!rootDiv.test(html)) throw new Error('index.html has no root with a loading ring');
-      return html
-        .replace(
-          rootDiv,
-          () => `<div id="root" ${AHEAD_ATTRIBUTE}="${screen.fingerprint}">${markup}</div>`,
-        )
-        .replace('</head>', () => `${screen.styles}\n  </head>`);
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BOOT_SCRIPT, source: await bundle() });
     },
   };
 }
@@ -349,7 +407,9 @@ export default defineConfig(({ command }) => {
       react(),
       shippedAssets(),
       csp(),
+      bootRingStyle(),
       firstScreenAhead(),
+      bootScript(),
       firstLaunchPreloads(),
       withoutOpfsProxy(),
       databaseDigest(),

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { audioEvents, pageErrors, recordAudio } from './app';
-import { buildDatabase, names, serveDatabase } from './fixture_db';
+import { buildDatabase, names, serveDatabase, SHORT, WORD } from './fixture_db';
 
 type Started = 'starting' | 'hydrated' | 'rendered' | 'mismatch';
 
@@ -92,6 +92,72 @@ test.describe('the first screen, painted from the page', () => {
     release();
     await expect.poll(() => started(page)).toBe('rendered');
     await expect(page.getByTestId('bottom-sheet')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap held on a tile while the app draws its grid anew acts on the card at that position, though names repeat', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await recordAudio(page);
+    const twins = [
+      { name: 'Кошка', audio: WORD, raw: null },
+      { name: 'Кошка', audio: SHORT, raw: null },
+    ];
+    await serveDatabase(page, buildDatabase([{ id: 0, name: 'Дом', cards: twins }]));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.wasm$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    // The painted grid's second tile, the shipped «Кошка»: the store's second card, not its first.
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toHaveAttribute('aria-label', 'Кошка');
+    await second.click();
+    expect(await started(page)).toBe('starting');
+    release();
+    await expect.poll(() => started(page)).toBe('rendered');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect
+      .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
+      .toBe(SHORT);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap made before the boot script has run (a slow link) is kept, and opens that card', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await recordAudio(page);
+    const gates = new Map<string, () => void>();
+    for (const [name, pattern] of [
+      ['boot', /\/boot\.js$/],
+      ['sqlite', /\.wasm$/],
+    ] as const) {
+      const gate = new Promise<void>((resolve) => gates.set(name, resolve));
+      await page.route(pattern, async (route) => {
+        await gate;
+        await route.continue();
+      });
+    }
+    const open = (name: string) => gates.get(name)?.();
+    await page.goto('./', { waitUntil: 'commit' });
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toBeVisible();
+    await second.click();
+    expect(await page.evaluate(() => window.lpHeldTaps)).toBeUndefined();
+    open('boot');
+    await expect.poll(() => page.evaluate(() => window.lpHeldTaps?.length)).toBe(1);
+    open('sqlite');
+    await expect(page.getByRole('dialog').getByRole('img')).toHaveAttribute(
+      'src',
+      /assets\/cards\/home\/koshka/,
+    );
+    await expect
+      .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
+      .toMatch(/koshka/);
     expect(errors).toEqual([]);
   });
 

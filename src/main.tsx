@@ -17,13 +17,8 @@ import {
   warmUpAudio,
 } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './react/navigator';
-import {
-  AHEAD_ATTRIBUTE,
-  fingerprint,
-  heldTapName,
-  howRootStarted,
-  startRoot,
-} from './start/painted_ahead';
+import { AHEAD_ATTRIBUTE, markAppStarted, ROOT_ID } from './model/boot_contract';
+import { fingerprint, heldTapIndex, howRootStarted, startRoot } from './start/painted_ahead';
 import { deviceHost, installPlatform } from './platform/platform';
 import { repairPicturesOnScreen } from './store/picture_repair';
 import { untilAnswered } from './platform/retry';
@@ -93,7 +88,8 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
   // The store's answer is the home grid's first build: painted ahead, it hydrates with it.
   const homeFirst = new ReadAhead(homeCards.then((cards) => ({ cards, whole: true })));
   screenStack.start(<ScreenCards menu={home} first={homeFirst} />, channel(screenStack));
-  const root = document.getElementById('root');
+  markAppStarted();
+  const root = document.getElementById(ROOT_ID);
   if (!root) return homeCards;
   // The build painted the home grid ahead from the shipped cards; it is the app's own only
   // if the store gives the same ones (a page served with other content gives others). Either
@@ -105,7 +101,7 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
       : homeFirst.answer.then(({ cards }) => {
           // Decoded while the app takes the screen over: the clips of a card tapped before now,
           // then the words of the first rows, which every screen shows.
-          const tapped = cards.find((card) => card.name === heldTapName());
+          const tapped = cards[heldTapIndex() ?? -1];
           preloadClips([
             tapped?.audio,
             tapped?.raw,

@@ -6,6 +6,7 @@ import { DBBabyCards, type FirstCards } from '../data/db_baby_cards';
 import type { ReadAhead } from '../data/read_ahead';
 import type { BabyCard } from '../model/baby_card';
 import type { Menu } from '../model/menu';
+import { TILE_INDEX_ATTRIBUTE, TILE_WORD_ATTRIBUTE } from '../model/boot_contract';
 import { assetBundle } from '../platform/asset_bundle';
 import { preloadClips } from '../platform/audio_player';
 import { inkStyles } from './widget/ink';
@@ -186,17 +187,32 @@ const GridRow = memo(function GridRow({
     <div className="lp-row lp-card-row" style={{ top: start }}>
       {[0, 1].map((column) => {
         const card = cards[index * 2 + column];
-        return card ? <CardImage key={column} card={card} menu={menu} /> : <div key={column} />;
+        const position = index * 2 + column;
+        return card ? (
+          <CardImage key={column} card={card} index={position} menu={menu} />
+        ) : (
+          <div key={column} />
+        );
       })}
     </div>
   );
 });
 
 /** One grid tile: the picture over a name bar in the category's colour. */
-export const CardImage = memo(function CardImage({ card, menu }: { card: BabyCard; menu: Menu }) {
+export const CardImage = memo(function CardImage({
+  card,
+  index,
+  menu,
+}: {
+  card: BabyCard;
+  /** Its position in the grid's list. */
+  index: number;
+  menu: Menu;
+}) {
   return (
     <PictureTile
       label={card.name}
+      data={{ [TILE_INDEX_ATTRIBUTE]: index, [TILE_WORD_ATTRIBUTE]: card.audio }}
       testId="card-tile"
       icon={card.icon}
       clips={[card.audio, card.raw]}

@@ -1,17 +1,12 @@
 import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
-/** Set by the build on a root whose markup it rendered ahead; names the data that markup shows. */
-export const AHEAD_ATTRIBUTE = 'data-lp-ahead';
-/** Set on the document once the app has taken over its first screen; read by boot.js. */
-const LIVE_ATTRIBUTE = 'data-lp-live';
-
-declare global {
-  interface Window {
-    /** Buttons of the first screen tapped before the app took it over (boot.js keeps them). */
-    lpHeldTaps?: Element[];
-  }
-}
+import {
+  LIVE_ATTRIBUTE,
+  ROOT_ID,
+  TILE_INDEX_ATTRIBUTE,
+  type HeldTap,
+} from '../model/boot_contract';
 
 /** How the app took over its root: over the markup painted ahead, or by rendering it anew. */
 export type RootStart = 'starting' | 'hydrated' | 'rendered' | 'mismatch';
@@ -20,9 +15,9 @@ let rootStart: RootStart = 'starting';
 /** For the end-to-end tests and benchmarks: it changes nothing. */
 export const howRootStarted = (): RootStart => rootStart;
 
-/** The name of the button tapped on the screen painted ahead, while that tap waits for the app. */
-export function heldTapName(): string | null {
-  return window.lpHeldTaps?.[0]?.getAttribute('aria-label') ?? null;
+/** The position of the card tapped on the screen painted ahead, while that tap waits for the app. */
+export function heldTapIndex(): number | null {
+  return window.lpHeldTaps?.[0]?.index ?? null;
 }
 
 /** A short, stable name for a value's JSON: the build and the app must derive it alike. */
@@ -52,16 +47,22 @@ function takeOver(how: RootStart): () => void {
     if (rootStart === 'starting') rootStart = how;
     document.documentElement.setAttribute(LIVE_ATTRIBUTE, '');
     // The first tap on the screen painted ahead still counts: on the very button it hit, or,
-    // where the app drew its screen anew, on the button of the same name, if there is one.
+    // where the app drew its screen anew, on the card at the same position (names repeat), or
+    // on the button of the same name (the grid's own buttons).
     const tapped = window.lpHeldTaps?.splice(0)[0];
-    const name = tapped?.getAttribute('aria-label');
-    const button = tapped?.isConnected
-      ? tapped
-      : name
-        ? document.querySelector(`#root button[aria-label="${CSS.escape(name)}"]`)
-        : null;
-    if (button instanceof HTMLElement) button.click();
+    if (tapped) heldButton(tapped)?.click();
   };
+}
+
+function heldButton({ button, index }: HeldTap): HTMLElement | null {
+  const found = button.isConnected
+    ? button
+    : index !== null
+      ? document.querySelector(`#${ROOT_ID} button[${TILE_INDEX_ATTRIBUTE}="${index}"]`)
+      : document.querySelector(
+          `#${ROOT_ID} button[aria-label="${CSS.escape(button.getAttribute('aria-label') ?? '')}"]`,
+        );
+  return found instanceof HTMLElement ? found : null;
 }
 
 /**

@@ -37,5 +37,15 @@ export async function renderFirstScreen(platform: CardStorePlatform): Promise<Fi
     </CacheProvider>,
   );
   const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
-  return { html, styles, fingerprint: fingerprint(cards) };
+  return { html: withoutHints(html), styles, fingerprint: fingerprint(cards) };
+}
+
+/**
+ * React puts its hints for the pictures (link tags) ahead of the markup; the page hints its first
+ * pictures itself and finds the rest in place, and hydration expects the app's own elements.
+ */
+function withoutHints(html: string): string {
+  let markup = html;
+  while (markup.startsWith('<link ')) markup = markup.slice(markup.indexOf('>') + 1);
+  return markup;
 }

@@ -2,28 +2,25 @@
 // first script, runs 3 to 5 and hands over to the app's code for 6 and 7.
 //
 //  1. Paint from the page: the build rendered the home grid into index.html (the first-screen
-//     plugin in vite.config.ts, from prerender.tsx), so it shows before any script runs.
-//  2. Keep early taps: public/boot.js, a classic script, holds a tap on that grid for the app.
+//     plugin in vite.config.ts, from prerender.tsx, into the placeholder that
+//     model/boot_contract.ts names), so it shows before any script runs.
+//  2. Keep early taps: boot.ts, built into a classic script, holds a tap on that grid for the app.
 //  3. Open the store: the stored database copy is read while the page paints.
-//  4. Decode the first words ahead, so a tap on the painted grid sounds at once.
+//  4. Decode the first words ahead (the painted tiles name them), so a tap on the painted grid
+//     sounds as soon as the app has it: once the first picture shows, before the code.
 //  5. Once the first picture shows: the code's downloads, SQLite and the app's code, which would
 //     otherwise share a slow link with that picture and hold its first frames.
 //  6. Take the screen over (main.tsx): the adapters, then the screen stack and the home grid,
 //     hydrated over the painted one.
 //  7. The work after the start, at a quiet moment.
 import { DBBabyCards } from '../data/db_baby_cards';
+import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
+import { preloadClips } from '../platform/audio_player';
 import { afterPicturesShown, afterQuiet } from '../platform/idle';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { warmUpSqlite } from '../platform/sqlite';
 import type * as App from '../main';
-
-declare global {
-  interface Window {
-    /** Set by boot.js: the app's code could not be loaded; show the loading ring, try again. */
-    lpAppFailed?: () => void;
-  }
-}
 
 /** Phase 5 waits this long at most for the first picture: one that never loads holds nothing. */
 const FIRST_PICTURE_WAIT_MS = 250;
@@ -32,18 +29,23 @@ const AFTER_START_MS = 1000;
 /** ...or this long after that, however busy the page. */
 const AFTER_START_IDLE_MS = 2000;
 
+reportFirstScript('running');
 // 3.
 DBBabyCards.warmUp();
-// 4.
-void prepareAudio();
+// 4. The painted tiles name their words: fetched and decoded ahead of the app's code and SQLite,
+// into the cache every player of the app reads, so a tap held meanwhile sounds at once. Once the
+// first picture shows, like the code: on a slow phone the decoding would hold the first frame.
+const audioReady = prepareAudio();
+const decodeWords = () => void audioReady.then(() => preloadClips(paintedWords(document)));
 // 5.
-const picture = document.querySelector<HTMLImageElement>('#root img');
+const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
+    decodeWords();
     startLaterDownloads();
     warmUpSqlite();
-    import('../main').then(takeOver).catch(() => window.lpAppFailed?.());
+    import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
   },
   FIRST_PICTURE_WAIT_MS,
 );

@@ -127,6 +127,7 @@ function cardLook(theme: Theme): { elevation: number; radius: number } {
 export function PictureTile({
   label,
   testId,
+  data,
   icon,
   clips,
   onPress,
@@ -135,6 +136,8 @@ export function PictureTile({
 }: {
   label: string;
   testId: string;
+  /** Data attributes the page reads before the app runs (the boot contract's). */
+  data?: Record<string, string | number>;
   icon: string;
   /** What the tap will play: loading starts as the finger comes down, before the tap ends. */
   clips: readonly (string | null)[];
@@ -149,6 +152,7 @@ export function PictureTile({
       className="lp-tile"
       data-testid={testId}
       aria-label={label}
+      {...data}
       onPointerDown={(event) => {
         startInk(event, event.currentTarget);
         preloadClips(clips);

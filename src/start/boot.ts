@@ -1,0 +1,89 @@
+// The page's boot script: a small classic script, loaded async from the top of the page so that
+// it holds a tap from the first painted frame on. It keeps the first tap on the screen painted
+// ahead, and reloads the page when the app's code could not be loaded.
+import {
+  AHEAD_ATTRIBUTE,
+  appStarted,
+  bootRing,
+  LIVE_ATTRIBUTE,
+  ROOT_ID,
+  tileIndex,
+  type HeldTap,
+} from '../model/boot_contract';
+
+/** How often a page whose code failed asks whether the network is back. */
+const RETRY_MS = 5000;
+
+// If the app's own script could not be fetched (the link dropped while it loaded), the page
+// would stay as it is for good. Once the network is back, load the page again; nothing of the
+// app has started, so nothing is lost.
+{
+  // The page's first script may have failed before this script ran.
+  let failed = window.lpFirstScript === 'failed';
+  let recovering = false;
+  const recover = () => {
+    if (recovering || appStarted()) return;
+    recovering = true;
+    // A screen painted ahead would take taps and do nothing: show the calm loading ring instead.
+    const root = document.getElementById(ROOT_ID);
+    if (root?.hasAttribute(AHEAD_ATTRIBUTE)) root.replaceChildren(bootRing(document));
+    const script = document.querySelector('script[type="module"][src]');
+    let probing = false;
+    const tryAgain = () => {
+      if (probing || document.visibilityState === 'hidden') return;
+      probing = true;
+      fetch(script instanceof HTMLScriptElement ? script.src : location.href, {
+        cache: 'no-store',
+      }).then(
+        (response) => {
+          probing = false;
+          if (response.ok) location.reload();
+        },
+        () => {
+          probing = false;
+        },
+      );
+    };
+    window.addEventListener('online', tryAgain);
+    document.addEventListener('visibilitychange', tryAgain);
+    setInterval(tryAgain, RETRY_MS);
+  };
+  // The page's own scripts. (A preload that fails is asked for again by the code that needs it.)
+  window.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLScriptElement) failed = true;
+    },
+    true,
+  );
+  // By the load event the page's first script has run, unless its code could not be loaded.
+  const loaded = () => {
+    if (failed || window.lpFirstScript === undefined) recover();
+  };
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded);
+  // The page's first script loads the rest of the app's code, and says so here when it fails.
+  window.lpAppFailed = () => {
+    if (document.readyState === 'complete') recover();
+    else failed = true;
+  };
+}
+
+// The first screen may be painted from the page before the app has taken it over: the first tap
+// on one of its buttons is kept for the app, which plays it on that very button.
+{
+  const held: HeldTap[] = [];
+  window.lpHeldTaps = held;
+  const hold = (target: Element | null) => {
+    if (document.documentElement.hasAttribute(LIVE_ATTRIBUTE) || held.length > 0) return;
+    const button = target?.closest(`#${ROOT_ID} button`);
+    if (button) held.push({ button, index: tileIndex(button) });
+  };
+  // A tap made before this script ran (a slow link) left its button focused: held all the same.
+  hold(document.activeElement);
+  document.addEventListener(
+    'click',
+    (event) => hold(event.target instanceof Element ? event.target : null),
+    true,
+  );
+}
