@@ -1,6 +1,7 @@
 import { prepareAudio } from './audio_ahead';
 import { appLifecycle } from './app_lifecycle';
 import { assetBundle, type AssetBundle } from './asset_bundle';
+import { whenIdle } from './idle';
 
 /** Plays asset clips: one clip or an ordered sequence, each clip once. */
 export interface AudioPlayer {
@@ -42,6 +43,9 @@ export function audioContext(): AudioContext {
 }
 
 /** Makes the audio context once the page is idle, so the first tap does not wait for it. */
+/** The audio context is made at the first quiet moment after the load, or this long after it. */
+const AUDIO_CONTEXT_IDLE_MS = 1000;
+
 export function warmUpAudio(): void {
   const make = () => {
     try {
@@ -51,11 +55,7 @@ export function warmUpAudio(): void {
     }
   };
   // After the page has loaded: making a context costs the first frames a few milliseconds.
-  const later = () =>
-    void prepareAudio().then(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 1000 });
-      else setTimeout(make, 200);
-    });
+  const later = () => void prepareAudio().then(() => whenIdle(make, AUDIO_CONTEXT_IDLE_MS));
   if (typeof document === 'undefined' || document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

@@ -1,29 +1,31 @@
-/**
- * Runs `step` after `delayMs`, once the browser is next idle (at most `idleTimeoutMs` later);
- * returns its cancellation. Without idle callbacks, it runs after the delay.
- */
-export function afterQuiet(step: () => void, delayMs: number, idleTimeoutMs: number): () => void {
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(step, { timeout: idleTimeoutMs })
-        : undefined;
-    if (idle === undefined) step();
-  }, delayMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
+// The one way the app waits for a quiet moment. Where the browser has no idle callbacks (Safari),
+// a quiet moment is this long after the ask.
+const NO_IDLE_CALLBACK_MS = 50;
 
 /**
  * Runs `run` in the browser's next idle moment, or after `timeoutMs` however busy the page;
- * without idle callbacks, shortly and with no deadline.
+ * without idle callbacks, shortly and with no deadline. Returns its cancellation.
  */
-export function whenIdle(run: (deadline?: IdleDeadline) => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
-  else setTimeout(run, 50);
+export function whenIdle(run: (deadline?: IdleDeadline) => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(run, NO_IDLE_CALLBACK_MS);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `step` after `delayMs`, at the next quiet moment (see `whenIdle`, at most `idleTimeoutMs`
+ * later); returns its cancellation.
+ */
+export function afterQuiet(step: () => void, delayMs: number, idleTimeoutMs: number): () => void {
+  let cancelIdle = () => undefined as void;
+  const timer = setTimeout(() => (cancelIdle = whenIdle(() => step(), idleTimeoutMs)), delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
 }
 
 /**
