@@ -41,6 +41,17 @@ const liveNames = (page: Page) =>
     .getByTestId('card-tile')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
 
+/** Holds back every request matching `pattern` until the returned step lets them through. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('the first screen, painted from the page', () => {
   test('is the grid the store gives: the app takes it over on the first run and on later ones', async ({
     page,
@@ -80,12 +91,7 @@ test.describe('the first screen, painted from the page', () => {
   }) => {
     const errors = pageErrors(page);
     await serveDatabase(page, buildDatabase([{ id: 0, name: 'Дом', cards: names('Карта', 3) }]));
-    let release = () => undefined as void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\.wasm$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\.wasm$/);
     await page.goto('./', { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Категории' }).click();
     expect(await started(page)).toBe('starting');
@@ -105,12 +111,7 @@ test.describe('the first screen, painted from the page', () => {
       { name: 'Кошка', audio: SHORT, raw: null },
     ];
     await serveDatabase(page, buildDatabase([{ id: 0, name: 'Дом', cards: twins }]));
-    let release = () => undefined as void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\.wasm$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\.wasm$/);
     await page.goto('./', { waitUntil: 'commit' });
     // The painted grid's second tile, the shipped «Кошка»: the store's second card, not its first.
     const second = page.getByTestId('card-tile').nth(1);
@@ -131,18 +132,11 @@ test.describe('the first screen, painted from the page', () => {
   }) => {
     const errors = pageErrors(page);
     await recordAudio(page);
-    const gates = new Map<string, () => void>();
-    for (const [name, pattern] of [
-      ['boot', /\/boot\.js$/],
-      ['sqlite', /\.wasm$/],
-    ] as const) {
-      const gate = new Promise<void>((resolve) => gates.set(name, resolve));
-      await page.route(pattern, async (route) => {
-        await gate;
-        await route.continue();
-      });
-    }
-    const open = (name: string) => gates.get(name)?.();
+    const gates = {
+      boot: await holdBack(page, /\/boot\.js$/),
+      sqlite: await holdBack(page, /\.wasm$/),
+    };
+    const open = (name: keyof typeof gates) => gates[name]();
     await page.goto('./', { waitUntil: 'commit' });
     const second = page.getByTestId('card-tile').nth(1);
     await expect(second).toBeVisible();
@@ -204,12 +198,7 @@ test.describe('the first screen, painted from the page', () => {
     }) => {
       const errors = pageErrors(page);
       await recordAudio(page);
-      let release = () => undefined as void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      await page.route(pattern, async (route) => {
-        await gate;
-        await route.continue();
-      });
+      const release = await holdBack(page, pattern);
       await page.goto('./', { waitUntil: 'commit' });
       const second = page.getByTestId('card-tile').nth(1);
       await expect(second).toBeVisible();
