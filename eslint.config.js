@@ -52,6 +52,25 @@ export default tseslint.config(
     },
   },
   {
+    // Every delay, timeout and budget lives in src/model/timing.ts; a timer never takes a bare number.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/model/timing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name=/^(setTimeout|setInterval)$/] > :matches(Literal[value>0], BinaryExpression[left.type='Literal'][right.type='Literal']).arguments:nth-child(2)",
+          message: 'Name the delay in src/model/timing.ts.',
+        },
+        {
+          selector: 'Property[key.name=/^(delay|timeout)$/] > Literal[value>0]',
+          message: 'Name the delay in src/model/timing.ts.',
+        },
+      ],
+    },
+  },
+  {
     // The layers, lowest first: each imports only from those below it, and nothing in a circle.
     // model and sw (the worker and what it shares with the page); platform (the adapters over
     // the browser and the shell); react (the notifier, its scope, the screen stack) and data

@@ -26,12 +26,8 @@ import {
 } from './src/model/boot_contract.ts';
 import type { FirstScreen } from './src/start/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
-import {
-  DIGEST_META,
-  FILL_MANIFEST,
-  INSTALL_BUDGET_BYTES,
-  type FillEntry,
-} from './src/sw/content_cache.ts';
+import { DIGEST_META, FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
+import { BUDGET } from './src/model/timing.ts';
 import { categoryColor, ColorsApp, css } from './src/style_app.ts';
 
 const root = import.meta.dirname;
@@ -382,10 +378,10 @@ function splitInstall(outDir: () => string): ManifestTransform {
     writeFileSync(resolve(outDir(), FILL_MANIFEST), body);
     install.push({ url: FILL_MANIFEST, revision: sha256(body), size: Buffer.byteLength(body) });
     const bytes = install.reduce((sum, entry) => sum + entry.size, 0);
-    if (bytes > INSTALL_BUDGET_BYTES) {
+    if (bytes > BUDGET.installBytes) {
       throw new Error(
         `The install would store ${(bytes / 1048576).toFixed(2)} MB, over its budget of ` +
-          `${INSTALL_BUDGET_BYTES / 1048576} MB: move content to the background fill.`,
+          `${BUDGET.installBytes / 1048576} MB: move content to the background fill.`,
       );
     }
     // The build's sizes go with the install, for the worker's cheap check of what it holds.

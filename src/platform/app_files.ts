@@ -16,6 +16,7 @@ export interface AppFiles {
 }
 
 import { requestPersistentStorage } from './persistent_storage';
+import { TIMING } from '../model/timing';
 
 /** A stored file whose bytes are not what they should be. */
 export class DamagedFileError extends Error {
@@ -51,7 +52,9 @@ async function removeSoon(dir: FileSystemDirectoryHandle, name: string): Promise
       return;
     } catch (error) {
       if (isNotFound(error)) return;
-      await new Promise((resolve) => setTimeout(resolve, 20 * 2 ** attempt));
+      await new Promise((resolve) =>
+        setTimeout(resolve, TIMING.store.fileRemoveRetry * 2 ** attempt),
+      );
     }
   }
 }

@@ -1,3 +1,5 @@
+import { TIMING } from '../model/timing';
+
 let prepared: Promise<void> | null = null;
 
 /**
@@ -9,7 +11,7 @@ let prepared: Promise<void> | null = null;
  */
 export function prepareAudio(): Promise<void> {
   prepared ??= new Promise<void>((resolve) => {
-    setTimeout(resolve, 2000);
+    setTimeout(resolve, TIMING.audio.startUpWait);
     const asked = navigator.mediaDevices?.enumerateDevices();
     if (!asked) resolve();
     else void asked.catch(() => undefined).then(() => resolve());

@@ -1,7 +1,7 @@
 import { prepareAudio } from './audio_ahead';
 import { appLifecycle } from './app_lifecycle';
 import { assetBundle, type AssetBundle } from './asset_bundle';
-import { whenIdle } from './idle';
+import { atQuietMoment } from './scheduler';
 
 /** Plays asset clips: one clip or an ordered sequence, each clip once. */
 export interface AudioPlayer {
@@ -42,10 +42,7 @@ export function audioContext(): AudioContext {
   return context;
 }
 
-/** Makes the audio context once the page is idle, so the first tap does not wait for it. */
-/** The audio context is made at the first quiet moment after the load, or this long after it. */
-const AUDIO_CONTEXT_IDLE_MS = 1000;
-
+/** Makes the audio context at a quiet moment after the load, so the first tap does not wait for it. */
 export function warmUpAudio(): void {
   const make = () => {
     try {
@@ -55,7 +52,7 @@ export function warmUpAudio(): void {
     }
   };
   // After the page has loaded: making a context costs the first frames a few milliseconds.
-  const later = () => void prepareAudio().then(() => whenIdle(make, AUDIO_CONTEXT_IDLE_MS));
+  const later = () => void prepareAudio().then(() => atQuietMoment(make));
   if (typeof document === 'undefined' || document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

@@ -1,9 +1,5 @@
+import { TIMING } from '../model/timing';
 import { appLifecycle } from './app_lifecycle';
-
-const RETRY_FIRST_MS = 1000;
-const RETRY_MAX_MS = 30_000;
-/** While a retry waits, the link is asked this often whether it is back. */
-const PROBE_MS = 2000;
 
 /**
  * Whether every one of `urls` answers now: bodiless requests past every cache, so a link that
@@ -48,7 +44,7 @@ export function whenWorthRetrying(
   const timer = setTimeout(
     // A device in the background asks nothing of the network; it tries again on return.
     () => cleanups.push(appLifecycle.whenInForeground(fire)),
-    Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_MAX_MS),
+    Math.min(TIMING.store.retryFirst * 2 ** attempt, TIMING.store.retryMax),
   );
   cleanups.push(() => clearTimeout(timer));
   if (probe) {
@@ -61,7 +57,7 @@ export function whenWorthRetrying(
         failing ||= !answers;
       });
     };
-    const probing = setInterval(ask, PROBE_MS);
+    const probing = setInterval(ask, TIMING.store.probe);
     cleanups.push(() => clearInterval(probing));
   }
   return cancel;

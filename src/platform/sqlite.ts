@@ -2,7 +2,7 @@ import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlValue } from '../model/sql_value';
 import { appFiles, DamagedFileError, type AppFiles } from './app_files';
-import { yieldToPage } from './idle';
+import { yieldToPage } from './scheduler';
 import { sqliteWasmDownload } from './later_downloads';
 
 /** A read-only SQLite connection. */

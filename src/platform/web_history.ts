@@ -1,3 +1,4 @@
+import { TIMING } from '../model/timing';
 import type { BackChannel, BackTarget } from './back_channel';
 
 interface StackState {
@@ -67,7 +68,7 @@ export class WebHistoryChannel implements BackChannel {
         resolve();
       };
       // A traversal that the browser drops (the page is leaving) must not block the queue.
-      const timer = setTimeout(done, 1000);
+      const timer = setTimeout(done, TIMING.pages.historyTraversal);
       this.pendingTraversal = done;
       this.history.go(delta);
     });

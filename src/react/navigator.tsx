@@ -11,6 +11,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import type { BackChannel, BackTarget } from '../platform/back_channel';
+import { TIMING } from '../model/timing';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -196,19 +197,22 @@ export function useScreenStack(): readonly Entry[] {
 
 const titleId = (key: number) => `lp-entry-${key}-title`;
 
-const ENTER_MS = 300;
-const EXIT_MS = 200;
-
 function Page({ entry, covered, below }: { entry: Entry; covered: boolean; below: boolean }) {
   // A hidden tab runs no animations: never let a closed page live on waiting for one.
   useEffect(() => {
     if (entry.open || entry.replaced) return;
-    const timer = setTimeout(() => screenStack.removeEntry(entry.key), EXIT_MS + 100);
+    const timer = setTimeout(
+      () => screenStack.removeEntry(entry.key),
+      TIMING.pages.exit + TIMING.pages.transitionSlack,
+    );
     return () => clearTimeout(timer);
   }, [entry.open, entry.replaced, entry.key]);
   useEffect(() => {
     if (!entry.open || entry.entered) return;
-    const timer = setTimeout(() => screenStack.pageEntered(entry.key), ENTER_MS + 100);
+    const timer = setTimeout(
+      () => screenStack.pageEntered(entry.key),
+      TIMING.pages.enter + TIMING.pages.transitionSlack,
+    );
     return () => clearTimeout(timer);
   }, [entry.open, entry.entered, entry.key]);
   const onAnimationEnd = () => {
@@ -236,8 +240,8 @@ function Page({ entry, covered, below }: { entry: Entry; covered: boolean; below
           : entry.open
             ? entry.entered
               ? 'none'
-              : `lumipicks-page-in ${ENTER_MS}ms cubic-bezier(0.4, 0, 0.2, 1) both`
-            : `lumipicks-page-out ${EXIT_MS}ms cubic-bezier(0.4, 0, 1, 1) both`,
+              : `lumipicks-page-in ${TIMING.pages.enter}ms cubic-bezier(0.4, 0, 0.2, 1) both`
+            : `lumipicks-page-out ${TIMING.pages.exit}ms cubic-bezier(0.4, 0, 1, 1) both`,
       }}
     >
       {entry.element}
@@ -252,9 +256,6 @@ const keyframes = `
   @keyframes lumipicks-page-in { from { opacity: 0; } to { opacity: 1; } }
   @keyframes lumipicks-page-out { from { opacity: 1; } to { opacity: 0; } }
 }`;
-
-// A sheet whose content is not drawn ready by then slides up all the same.
-const SHEET_READY_BUDGET_MS = 150;
 
 const SheetReadyContext = createContext<() => void>(() => undefined);
 
@@ -274,7 +275,7 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
   const entered = useRef(false);
   const onReady = useCallback(() => setReady(true), []);
   useEffect(() => {
-    const timer = setTimeout(onReady, SHEET_READY_BUDGET_MS);
+    const timer = setTimeout(onReady, TIMING.pages.sheetReady);
     return () => clearTimeout(timer);
   }, [onReady]);
   // Closed before it ever showed (back at once): no closing transition will take it down.

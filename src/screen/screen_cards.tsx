@@ -11,7 +11,8 @@ import { assetBundle } from '../platform/asset_bundle';
 import { preloadClips } from '../platform/audio_player';
 import { inkStyles } from './widget/ink';
 import { useFuture, type Snapshot } from '../react/future_builder';
-import { afterPicturesShown, afterQuiet } from '../platform/idle';
+import { TIMING } from '../model/timing';
+import { afterPicturesShown, atQuietMoment } from '../platform/scheduler';
 import { pictureMemory } from './widget/picture_memory';
 import { screenStack } from '../react/navigator';
 import { categoryColor, css, withOpacity } from '../style_app';
@@ -112,8 +113,8 @@ function CardGrid({
     let cancelQuiet = () => undefined as void;
     const cancelShown = afterPicturesShown(
       pictures,
-      () => (cancelQuiet = afterQuiet(onShown, 0, 200)),
-      300,
+      () => (cancelQuiet = atQuietMoment(onShown)),
+      TIMING.grid.picturesShownWait,
     );
     return () => {
       cancelShown();

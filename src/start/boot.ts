@@ -10,9 +10,7 @@ import {
   tileIndex,
   type HeldTap,
 } from '../model/boot_contract';
-
-/** How often a page whose code failed asks whether the network is back. */
-const RETRY_MS = 5000;
+import { TIMING } from '../model/timing';
 
 // If the app's own script could not be fetched (the link dropped while it loaded), the page
 // would stay as it is for good. Once the network is back, load the page again; nothing of the
@@ -46,7 +44,7 @@ const RETRY_MS = 5000;
     };
     window.addEventListener('online', tryAgain);
     document.addEventListener('visibilitychange', tryAgain);
-    setInterval(tryAgain, RETRY_MS);
+    setInterval(tryAgain, TIMING.start.codeRetry);
   };
   // The page's own scripts. (A preload that fails is asked for again by the code that needs it.)
   window.addEventListener(

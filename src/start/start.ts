@@ -17,17 +17,11 @@ import { DBBabyCards } from '../data/db_baby_cards';
 import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
 import { preloadClips } from '../platform/audio_player';
-import { afterPicturesShown, afterQuiet } from '../platform/idle';
+import { TIMING } from '../model/timing';
+import { afterPicturesShown, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { warmUpSqlite } from '../platform/sqlite';
 import type * as App from '../main';
-
-/** Phase 5 waits this long at most for the first picture: one that never loads holds nothing. */
-const FIRST_PICTURE_WAIT_MS = 250;
-/** Phase 7 comes this long after the screen is the app's, at the next idle moment... */
-const AFTER_START_MS = 1000;
-/** ...or this long after that, however busy the page. */
-const AFTER_START_IDLE_MS = 2000;
 
 reportFirstScript('running');
 // 3.
@@ -47,12 +41,12 @@ afterPicturesShown(
     warmUpSqlite();
     import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
   },
-  FIRST_PICTURE_WAIT_MS,
+  TIMING.start.firstPictureWait,
 );
 
 function takeOver(app: typeof App): void {
   // 6.
   const homeCards = app.takeScreenOver(app.wirePlatform());
   // 7.
-  afterQuiet(() => app.workAfterStart(homeCards), AFTER_START_MS, AFTER_START_IDLE_MS);
+  later(() => app.workAfterStart(homeCards));
 }

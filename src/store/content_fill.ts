@@ -6,25 +6,12 @@ import {
   sha256Hex,
   type FillEntry,
 } from '../sw/content_cache';
+import { TIMING } from '../model/timing';
 import { ChangeNotifier } from '../react/change_notifier';
 import { linkAnswers, whenWorthRetrying } from '../platform/retry';
 
 /** Requests in flight at once: enough to keep a slow link busy, few enough to leave room for taps. */
 const PARALLEL = 6;
-/**
- * A round that has stored nothing for this long is given up and tried again: a link that went
- * silent without closing (a phone between networks) leaves its requests unanswered for minutes.
- * Long enough for a file of the fill on a slow 3G link shared by every request of a round.
- */
-const STALL_MS = 45_000;
-/**
- * Listeners hear of the progress this often at most, and at once of its end: a report per
- * stored file re-rendered the progress line some 1,200 times in the first seconds.
- */
-const REPORT_MS = 250;
-/** A file that failed by itself waits this long before it is asked again, doubling each time. */
-const FILE_RETRY_FIRST_MS = 2000;
-const FILE_RETRY_MAX_MS = 5 * 60 * 1000;
 /** One fill at a time across the app's tabs. */
 const FILL_LOCK = 'lumipicks-fill';
 
@@ -174,7 +161,7 @@ export class ContentFill extends ChangeNotifier {
     const abort = new AbortController();
     this.releaseCheck = null;
     let dropped = false;
-    const watch = watchdog(STALL_MS);
+    const watch = watchdog(TIMING.store.fillStall);
     const { stalled } = watch;
     const { signal } = abort;
     try {
@@ -330,7 +317,10 @@ export class ContentFill extends ChangeNotifier {
 
   private fileFailed(key: string): void {
     const failures = (this.failing.get(key)?.failures ?? 0) + 1;
-    const wait = Math.min(FILE_RETRY_FIRST_MS * 2 ** (failures - 1), FILE_RETRY_MAX_MS);
+    const wait = Math.min(
+      TIMING.store.fileRetryFirst * 2 ** (failures - 1),
+      TIMING.store.fileRetryMax,
+    );
     this.failing.set(key, { failures, notBefore: Date.now() + wait });
   }
 
@@ -365,7 +355,7 @@ export class ContentFill extends ChangeNotifier {
       this.reportPending = false;
       this.notifyListeners();
       this.armReports();
-    }, REPORT_MS);
+    }, TIMING.store.fillReport);
   }
 }
 

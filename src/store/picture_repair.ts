@@ -1,9 +1,7 @@
+import { TIMING } from '../model/timing';
 import { RETRY_PARAM } from '../sw/content_cache';
 import type { ContentFill } from './content_fill';
 import { linkAnswers, whenWorthRetrying } from '../platform/retry';
-
-/** While the fill stores files, the failed pictures are tried again this often at most. */
-const FILL_RETRY_MS = 2000;
 
 /**
  * Loads again, by itself, every picture on screen that failed to load: once the link is back
@@ -69,7 +67,8 @@ export function repairPicturesOnScreen(fill: ContentFill, doc: Document = docume
     const now = fill.progress.stored;
     const more = now > stored;
     stored = now;
-    if (!more || failed.size === 0 || Date.now() - lastFillRetry < FILL_RETRY_MS) return;
+    if (!more || failed.size === 0 || Date.now() - lastFillRetry < TIMING.store.pictureRetry)
+      return;
     lastFillRetry = Date.now();
     cancel?.();
     retryAll();

@@ -1,7 +1,8 @@
 // The installed web app: the service worker that keeps the whole app on the device, installed
 // and mended by the open page.
 
-import { INSTALL_BUDGET_BYTES, NO_ROOM_MESSAGE, REPAIR_MESSAGE } from '../sw/content_cache';
+import { BUDGET, TIMING } from '../model/timing';
+import { NO_ROOM_MESSAGE, REPAIR_MESSAGE } from '../sw/content_cache';
 import { contentFill } from './content_fill';
 import { requestPersistentStorage } from '../platform/persistent_storage';
 import { linkAnswers, whenWorthRetrying } from '../platform/retry';
@@ -9,12 +10,6 @@ import { linkAnswers, whenWorthRetrying } from '../platform/retry';
 /** Where the service worker and its scope sit: the app's base, so a sub-folder deploy works. */
 const workerUrl = () => new URL('sw.js', document.baseURI).href;
 const scope = () => new URL('./', document.baseURI).href;
-
-// An installed app can stay open in the background for days: look for a new version when it
-// comes back, at most this often.
-const UPDATE_CHECK_MS = 60 * 60 * 1000;
-// The fill starts after the worker's check of what is stored, or after this long without word.
-const REPAIR_WAIT_MS = 10_000;
 
 /**
  * Registers the service worker once the page has loaded, so its downloads never compete with
@@ -69,7 +64,7 @@ export function registerServiceWorker(): void {
 async function roomForInstall(): Promise<boolean> {
   try {
     const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined || quota - (usage ?? 0) >= INSTALL_BUDGET_BYTES;
+    return quota === undefined || quota - (usage ?? 0) >= BUDGET.installBytes;
   } catch {
     return true;
   }
@@ -102,7 +97,7 @@ function repairInstall(registration: ServiceWorkerRegistration): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
-    setTimeout(resolve, REPAIR_WAIT_MS);
+    setTimeout(resolve, TIMING.store.repairWait);
     worker.postMessage({ type: REPAIR_MESSAGE }, [channel.port2]);
   });
 }
@@ -110,7 +105,8 @@ function repairInstall(registration: ServiceWorkerRegistration): Promise<void> {
 function watchForUpdates(registration: ServiceWorkerRegistration): void {
   let lastCheck = Date.now();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_MS) return;
+    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < TIMING.store.updateCheck)
+      return;
     lastCheck = Date.now();
     // Offline, the check fails and the installed version simply stays.
     registration.update().catch(() => undefined);

@@ -7,9 +7,6 @@ export const CONTENT_CACHE = 'lumipicks-content';
 /** Written by the build beside the worker: every file the install leaves out, with its digest. */
 export const FILL_MANIFEST = 'fill-manifest.json';
 
-/** The install may grow to this many bytes: the first visit must stay light on a slow link. */
-export const INSTALL_BUDGET_BYTES = 3 * 1024 * 1024;
-
 /** The page's meta tag that names the SHA-256 of the shipped database's bytes. */
 export const DIGEST_META = 'lumipicks-database-sha256';
 

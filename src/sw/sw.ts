@@ -18,6 +18,7 @@ import {
   isRevision,
   type FillEntry,
 } from './content_cache';
+import { BUDGET } from '../model/timing';
 
 /**
  * One file of the install: its digest is its revision, and the build gives its length. The one
@@ -41,9 +42,6 @@ async function whole(bytes: ArrayBuffer, entry: InstallEntry): Promise<boolean> 
 }
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown };
-
-/** A launch checks the digest of every stored file up to this size, and the length of all. */
-const DIGEST_CHECK_BYTES = 256 * 1024;
 
 // The install stores only what a launch needs (the page, the code, the database, the quiz's files
 // and the first category); the page fills in the rest once this worker is active.
@@ -155,7 +153,7 @@ registerRoute(
 async function intact(stored: Response, entry: InstallEntry): Promise<boolean> {
   const blob = await stored.blob();
   if (entry.bytes !== undefined && blob.size !== entry.bytes) return false;
-  if (blob.size > DIGEST_CHECK_BYTES) return true;
+  if (blob.size > BUDGET.digestCheckBytes) return true;
   return whole(await blob.arrayBuffer(), entry);
 }
 

@@ -1,4 +1,5 @@
 import type { BabyCard } from '../../model/baby_card';
+import { TIMING } from '../../model/timing';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { createAudioPlayer, preloadClips, type AudioPlayer } from '../../platform/audio_player';
 import { ChangeNotifier } from '../../react/change_notifier';
@@ -13,9 +14,6 @@ import {
 } from './game_assets';
 
 export { IMAGE_NO, IMAGE_QUESTION, IMAGE_YES };
-
-/** Tiles open this long after a deal; the next deal comes this long after the praise. */
-const DELAY_MS = 2000;
 
 /** Where the game gets its players and warms its clips; node tests give their own. */
 export interface GameAudio {
@@ -81,7 +79,7 @@ export class ProviderScreenGame extends ChangeNotifier {
       } catch {
         // A failed opening leaves the round as it stands.
       }
-    }, DELAY_MS);
+    }, TIMING.game.answerPause);
   }
 
   /** Starts "where is …?" for the wanted card; nobody waits for it. */
@@ -146,7 +144,7 @@ export class ProviderScreenGame extends ChangeNotifier {
           // A failed deal leaves the state it reached.
         }
       });
-    }, DELAY_MS);
+    }, TIMING.game.answerPause);
   }
 
   override dispose(): void {

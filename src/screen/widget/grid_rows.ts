@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { useHydrated } from '../../react/hydration';
-import { afterQuiet } from '../../platform/idle';
+import { TIMING } from '../../model/timing';
+import { atQuietMoment, type Cancel } from '../../platform/scheduler';
 
 /**
  * The screen that the first rows are laid out for before the page can be measured (the home
@@ -46,5 +47,6 @@ export function useGridRows(
   return { scroller, virtualizer };
 }
 
-/** Runs `step` once scrolling has rested and the browser is idle; returns its cancellation. */
-export const whenSettled = (step: () => void): (() => void) => afterQuiet(step, 150, 500);
+/** Runs `step` once scrolling has rested, at a quiet moment; returns its cancellation. */
+export const whenSettled = (step: () => void): Cancel =>
+  atQuietMoment(step, TIMING.grid.scrollRest);

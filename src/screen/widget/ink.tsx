@@ -1,5 +1,6 @@
 import { GlobalStyles } from '@mui/material';
 import type { PointerEvent } from 'react';
+import { TIMING } from '../../model/timing';
 
 const LAYER = 'lp-ink-layer';
 const SPLASH = 'lp-ink';
@@ -8,8 +9,6 @@ const FADING = 'lp-ink-out';
 
 // The toolkit's own ripple: the splash grows from the touch point while its child fades once
 // the finger lifts, the two apart, so a quick tap shows it grow and fade at once.
-const GROW_MS = 550;
-const FADE_MS = 550;
 const EASE_IN_OUT = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;
 
@@ -34,7 +33,7 @@ export const inkStyles = (
         position: 'absolute',
         opacity: 0.3,
         transform: 'scale(1)',
-        animation: `lp-ink-grow ${GROW_MS}ms ${EASE_IN_OUT}`,
+        animation: `lp-ink-grow ${TIMING.ink.grow}ms ${EASE_IN_OUT}`,
       },
       [`.${CHILD}`]: {
         display: 'block',
@@ -45,7 +44,7 @@ export const inkStyles = (
       },
       [`.${CHILD}.${FADING}`]: {
         opacity: 0,
-        animation: `lp-ink-fade ${FADE_MS}ms ${EASE_IN_OUT}`,
+        animation: `lp-ink-fade ${TIMING.ink.fade}ms ${EASE_IN_OUT}`,
       },
       '@keyframes lp-ink-grow': {
         from: { transform: 'scale(0)', opacity: 0.1 },
@@ -95,7 +94,7 @@ export function startInk(event: PointerEvent<HTMLElement>, surface: HTMLElement)
     setTimeout(() => {
       splash.remove();
       if (!layer.hasChildNodes()) layer.remove();
-    }, FADE_MS);
+    }, TIMING.ink.fade);
   };
   for (const type of RELEASES) tapArea.addEventListener(type, release);
 }

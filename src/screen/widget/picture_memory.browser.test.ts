@@ -24,15 +24,14 @@ describe('PictureMemory', () => {
 
 describe('PictureMemory.keepAhead', () => {
   it.each([
-    { browser: 'with idle callbacks', idleCallbacks: true },
-    { browser: 'without idle callbacks', idleCallbacks: false },
+    { browser: 'with a task scheduler', taskScheduler: true },
+    { browser: 'without a task scheduler (Safari)', taskScheduler: false },
   ])(
     '$browser, keeps the pictures soon, and a later list replaces one not yet kept',
-    async ({ idleCallbacks }) => {
-      const saved = window.requestIdleCallback;
-      if (!idleCallbacks) {
-        (window as { requestIdleCallback?: unknown }).requestIdleCallback = undefined;
-      }
+    async ({ taskScheduler }) => {
+      const page = window as { scheduler?: unknown };
+      const saved = page.scheduler;
+      if (!taskScheduler) page.scheduler = undefined;
       try {
         const memory = new PictureMemory(10);
         memory.keepAhead([picture('a'), picture('b')]);
@@ -44,7 +43,7 @@ describe('PictureMemory.keepAhead', () => {
           'd',
         ]);
       } finally {
-        window.requestIdleCallback = saved;
+        page.scheduler = saved;
       }
     },
   );

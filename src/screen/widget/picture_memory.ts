@@ -1,10 +1,12 @@
-import { whenIdle } from '../../platform/idle';
+import { TIMING } from '../../model/timing';
+import { atQuietMoment } from '../../platform/scheduler';
 
 /**
  * Keeps the pictures shown lately loaded. The browser holds a loaded picture in memory only
  * while some element uses it, so a grid row that scrolls out would let its pictures go, and
  * scrolling back (or a long grid, whose pictures repeat) would load and read each one again.
- * The work is done in the page's idle moments, never in a frame of a start or a fling.
+ * The work is done at quiet moments, a short slice at a time, never in a frame of a start or a
+ * fling.
  */
 export class PictureMemory {
   private readonly held = new Map<string, HTMLImageElement>();
@@ -39,17 +41,16 @@ export class PictureMemory {
   private schedule(): void {
     if (this.waiting) return;
     this.waiting = true;
-    // Within a second even on a page never idle: a picture let go too long is read again.
-    whenIdle(this.run, 1000);
+    atQuietMoment(this.run);
   }
 
-  private readonly run = (deadline?: IdleDeadline) => {
+  private readonly run = () => {
+    const until = performance.now() + TIMING.grid.pictureHoldSlice;
     // What is on screen is loaded already, and cheap to hold: all of it, even on a late call.
     const shown = this.shown;
     this.shown = [];
     for (const url of shown) this.hold(url);
-    // Without idle callbacks, all at once.
-    while (this.ahead.length > 0 && (deadline === undefined || deadline.timeRemaining() > 1)) {
+    while (this.ahead.length > 0 && performance.now() < until) {
       this.hold(this.ahead.shift() as string);
     }
     this.waiting = false;

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { afterPicturesShown, atQuietMoment, yieldToPage } from './scheduler';
+
+const page = window as { scheduler?: unknown };
+const saved = page.scheduler;
+afterEach(() => {
+  page.scheduler = saved;
+});
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.each([
+  { browser: 'with a task scheduler', taskScheduler: true },
+  { browser: 'without a task scheduler (Safari)', taskScheduler: false },
+])('the scheduler, $browser', ({ taskScheduler }) => {
+  const use = () => {
+    if (!taskScheduler) page.scheduler = undefined;
+  };
+
+  it('runs a quiet step after its delay, after the tasks already asked for, and never once cancelled', async () => {
+    use();
+    const ran: string[] = [];
+    atQuietMoment(() => ran.push('quiet'));
+    const cancel = atQuietMoment(() => ran.push('cancelled'));
+    atQuietMoment(() => ran.push('delayed'), 60);
+    cancel();
+    void yieldToPage().then(() => ran.push('turn'));
+    await wait(200);
+    expect(ran).toEqual(['turn', 'quiet', 'delayed']);
+  });
+
+  it('runs a step once the pictures have shown, or after its fallback for one that never loads', async () => {
+    use();
+    const shown = new Image();
+    shown.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+    document.body.append(shown);
+    const never = new Image();
+    let ranShown = 0;
+    let ranNever = 0;
+    afterPicturesShown([shown], () => ranShown++, 10_000);
+    afterPicturesShown([never], () => ranNever++, 50);
+    const cancelled = afterPicturesShown([shown], () => ranShown++, 10_000);
+    cancelled();
+    await wait(150);
+    expect({ ranShown, ranNever }).toEqual({ ranShown: 1, ranNever: 1 });
+    shown.remove();
+  });
+});
