@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { audioEvents, pageErrors, recordAudio } from './app';
-import { buildDatabase, names, serveDatabase, SHORT, WORD } from './fixture_db';
+import { buildDatabase, names, serveDatabase, SHORT, SOUND, WORD } from './fixture_db';
 
 type Started = 'starting' | 'hydrated' | 'rendered' | 'mismatch';
 
@@ -219,4 +219,45 @@ test.describe('the first screen, painted from the page', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("a tile tapped while the app's code loads says its word at once; the card at that position then opens on that very sound, its natural sound following", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await recordAudio(page);
+    // The painted second tile is the shipped «Кошка»; the store's second card says the same word
+    // but has a natural sound of its own, and its first one bears the same name.
+    const koshka = 'assets/cards/home/koshka.mp3';
+    const cards = [
+      { name: 'Кошка', audio: WORD, raw: SHORT },
+      { name: 'Кошка', audio: koshka, raw: SOUND },
+    ];
+    await serveDatabase(page, buildDatabase([{ id: 0, name: 'Дом', cards }]));
+    const release = await holdBack(page, /\/app\/main-[^/]+\.js$/);
+    await page.goto('./', { waitUntil: 'commit' });
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toHaveAttribute('aria-label', 'Кошка');
+    await second.click();
+    const starts = async () =>
+      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
+    await expect.poll(starts).toEqual([koshka]);
+    expect(await started(page)).toBe('starting');
+    expect(await page.evaluate(() => '__lumipicks' in window)).toBe(false);
+    release();
+    await expect.poll(() => started(page)).toBe('rendered');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect.poll(starts).toEqual([koshka, SOUND]);
+    const events = await audioEvents(page);
+    // One player from the tap to the natural sound: the word was neither cut nor said again.
+    expect(events.filter((e) => e.type === 'cut')).toEqual([]);
+    expect(new Set(events.map((e) => e.player)).size).toBe(1);
+    // The dialog is a tap's like any other: its buttons sound, and back closes it.
+    await dialog.getByRole('button', { name: 'Слово' }).click();
+    await expect.poll(starts).toEqual([koshka, SOUND, koshka]);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('card-tile').nth(1)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

@@ -86,6 +86,11 @@ declare global {
   interface Window {
     /** Taps held by the boot script (at most one). */
     lpHeldTaps?: HeldTap[];
+    /**
+     * Set by the page's first script: called by the boot script as it holds a tap, within the
+     * tap's own event where it can, so that the tapped word may sound before the app takes over.
+     */
+    lpOnHeldTap?: (tap: HeldTap) => void;
     /** Set by the boot script: the app's code could not be loaded; show the ring, try again. */
     lpAppFailed?: () => void;
     /** Set once the app's code runs and takes the screen over. */
@@ -115,6 +120,11 @@ export function reportFirstScript(state: 'running' | 'failed'): void {
 export function tileIndex(element: Element): number | null {
   const index = element.getAttribute(TILE_INDEX_ATTRIBUTE);
   return index === null ? null : Number(index);
+}
+
+/** The first clip of a card tile's tap, as the page painted it; null for any other element. */
+export function tileWord(element: Element): string | null {
+  return element.getAttribute(TILE_WORD_ATTRIBUTE);
 }
 
 /** The words of the card tiles painted ahead, in the grid's order. */

@@ -3,15 +3,21 @@
 //
 //  1. Paint from the page: the build rendered the home grid into index.html (the first-screen
 //     plugin in vite.config.ts, from prerender.tsx, into the placeholder that
-//     model/boot_contract.ts names), so it shows before any script runs.
-//  2. Keep early taps: boot.ts, built into a classic script, holds a tap on that grid for the app.
+//     model/boot_contract.ts names), so it shows before any script runs. Each tile names its
+//     word (the first clip its tap plays).
+//  2. Keep early taps: boot.ts, built into a classic script loaded async from the top of the
+//     page, holds the first tap on that grid for the app and tells this script of it.
 //  3. Open the store: the stored database copy is read while the page paints.
-//  4. Decode the first words ahead (the painted tiles name them), so a tap on the painted grid
-//     sounds as soon as the app has it: once the first picture shows, before the code.
-//  5. Once the first picture shows: the code's downloads, SQLite and the app's code, which would
-//     otherwise share a slow link with that picture and hold its first frames.
+//  4. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
+//     its word is fetched and decoded (held_word.ts), not once the app's code and SQLite have
+//     come. The other painted words wait for phase 5: on a slow link they would share it with
+//     the first picture, and on a slow phone their decoding would hold its first frame.
+//  5. Once the first picture shows: the downloads of SQLite and the app's code, which would
+//     otherwise share a slow link with that picture; then, after a short window left to a tap
+//     at first paint, the painted words decoded, SQLite compiled and the app's code run.
 //  6. Take the screen over (main.tsx): the adapters, then the screen stack and the home grid,
-//     hydrated over the painted one.
+//     hydrated over the painted one. A tap held meanwhile opens its card's dialog, which takes
+//     over the player already saying its word.
 //  7. The work after the start, at a quiet moment.
 import { DBBabyCards } from '../data/db_baby_cards';
 import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
@@ -20,10 +26,19 @@ import { preloadClips } from '../platform/audio_player';
 import { afterPicturesShown, afterQuiet } from '../platform/idle';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { warmUpSqlite } from '../platform/sqlite';
+import { sayHeldWord } from './held_word';
 import type * as App from '../main';
 
 /** Phase 5 waits this long at most for the first picture: one that never loads holds nothing. */
 const FIRST_PICTURE_WAIT_MS = 250;
+/**
+ * Phase 5 keeps the main thread free this long after the first picture, and the next idle
+ * moment (at most `TAP_WINDOW_IDLE_MS` later): a tap at first paint then reaches the page at
+ * once, where SQLite's compile and the app's code (some 100 ms of work, 400 on a slow phone)
+ * would hold it back. The downloads start at once all the same.
+ */
+const TAP_WINDOW_MS = 250;
+const TAP_WINDOW_IDLE_MS = 250;
 /** Phase 7 comes this long after the screen is the app's, at the next idle moment... */
 const AFTER_START_MS = 1000;
 /** ...or this long after that, however busy the page. */
@@ -32,27 +47,35 @@ const AFTER_START_IDLE_MS = 2000;
 reportFirstScript('running');
 // 3.
 DBBabyCards.warmUp();
-// 4. The painted tiles name their words: fetched and decoded ahead of the app's code and SQLite,
-// into the cache every player of the app reads, so a tap held meanwhile sounds at once. Once the
-// first picture shows, like the code: on a slow phone the decoding would hold the first frame.
+// 4. Into the cache every player of the app reads: the painted words decoded in phase 5 are the
+// app's too, and the tapped one is the dialog's.
 const audioReady = prepareAudio();
+const heldWord = sayHeldWord();
 const decodeWords = () => void audioReady.then(() => preloadClips(paintedWords(document)));
 // 5.
 const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
-    decodeWords();
     startLaterDownloads();
-    warmUpSqlite();
-    import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
+    // 5b. The first moments after the picture are a tap's: the page answers it like a static
+    // page would, with no compiling or module evaluation in the way.
+    afterQuiet(
+      () => {
+        decodeWords();
+        warmUpSqlite();
+        import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
+      },
+      TAP_WINDOW_MS,
+      TAP_WINDOW_IDLE_MS,
+    );
   },
   FIRST_PICTURE_WAIT_MS,
 );
 
 function takeOver(app: typeof App): void {
   // 6.
-  const homeCards = app.takeScreenOver(app.wirePlatform());
+  const homeCards = app.takeScreenOver(app.wirePlatform(), heldWord);
   // 7.
   afterQuiet(() => app.workAfterStart(homeCards), AFTER_START_MS, AFTER_START_IDLE_MS);
 }
