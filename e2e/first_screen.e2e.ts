@@ -121,9 +121,12 @@ test.describe('the first screen, painted from the page', () => {
     release();
     await expect.poll(() => started(page)).toBe('rendered');
     await expect(page.getByRole('dialog')).toBeVisible();
+    // The painted tile's word, said at once, gives way to the word of the app's card there.
     await expect
-      .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
+      .poll(async () => (await audioEvents(page)).filter((e) => e.type === 'start').at(-1)?.path)
       .toBe(SHORT);
+    const events = await audioEvents(page);
+    expect(events.filter((e) => e.type === 'start' && e.path !== SHORT).length).toBeLessThan(2);
     expect(errors).toEqual([]);
   });
 
