@@ -51,14 +51,17 @@ export function audioContext(): AudioContext {
 /** The audio context is made at the first quiet moment after the load, or this long after it. */
 const AUDIO_CONTEXT_IDLE_MS = 1000;
 
+/** Makes the audio context now, where there is audio: a tap's first clip then need not. */
+export function makeAudioContext(): void {
+  try {
+    audioContext();
+  } catch {
+    // No audio here: every clip will simply fail to load.
+  }
+}
+
 export function warmUpAudio(): void {
-  const make = () => {
-    try {
-      audioContext();
-    } catch {
-      // No audio here: every clip will simply fail to load.
-    }
-  };
+  const make = makeAudioContext;
   // After the page has loaded: making a context costs the first frames a few milliseconds.
   const later = () => void prepareAudio().then(() => whenIdle(make, AUDIO_CONTEXT_IDLE_MS));
   if (typeof document === 'undefined' || document.readyState === 'complete') later();

@@ -12,9 +12,10 @@
 //     its word is fetched and decoded (held_word.ts), not once the app's code and SQLite have
 //     come. The other painted words wait for phase 5: on a slow link they would share it with
 //     the first picture, and on a slow phone their decoding would hold its first frame.
-//  5. Once the first picture shows: the downloads of SQLite and the app's code, which would
-//     otherwise share a slow link with that picture; then, after a short window left to a tap
-//     at first paint, the painted words decoded, SQLite compiled and the app's code run.
+//  5. Once the first picture shows: the audio context, and the downloads of SQLite and the
+//     app's code, which would otherwise share a slow link with that picture; then, after a short
+//     window left to a tap at first paint, the painted words decoded, SQLite compiled and the
+//     app's code run.
 //  6. Take the screen over (main.tsx): the adapters, then the screen stack and the home grid,
 //     hydrated over the painted one. A tap held meanwhile opens its card's dialog, which takes
 //     over the player already saying its word.
@@ -22,7 +23,7 @@
 import { DBBabyCards } from '../data/db_baby_cards';
 import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
-import { preloadClips } from '../platform/audio_player';
+import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { afterPicturesShown, afterQuiet } from '../platform/idle';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { warmUpSqlite } from '../platform/sqlite';
@@ -57,8 +58,10 @@ const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
+    // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
+    void audioReady.then(makeAudioContext);
     startLaterDownloads();
-    // 5b. The first moments after the picture are a tap's: the page answers it like a static
+    // The first moments after the picture are a tap's: the page answers it like a static
     // page would, with no compiling or module evaluation in the way.
     afterQuiet(
       () => {
