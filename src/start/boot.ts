@@ -83,8 +83,10 @@ const RETRY_MS = 5000;
     held.push(tap);
     window.lpOnHeldTap?.(tap);
   };
-  // A tap made before this script ran (a slow link) left its button focused: held all the same.
-  hold(document.activeElement);
+  // A tap made before this script ran (a slow link) was noted by the page's inline script, and
+  // left its button focused where the engine focuses one: held all the same.
+  const early = window.lpEarlyTap;
+  hold(early instanceof Element ? early : document.activeElement);
   document.addEventListener(
     'click',
     (event) => hold(event.target instanceof Element ? event.target : null),
