@@ -21,6 +21,7 @@ import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import {
   BOOT_SCRIPT,
   bootStyle,
+  EARLY_TAP_SCRIPT,
   FIRST_SCREEN_PLACEHOLDER,
   rootMarkup,
 } from './src/model/boot_contract.ts';
@@ -93,10 +94,12 @@ function csp(): Plugin {
     generateBundle(_, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') return;
-      const inline = [...String(page.source).matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>/g)];
+      const inline = [
+        ...String(page.source).matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g),
+      ].filter(([, text]) => text !== EARLY_TAP_SCRIPT);
       if (inline.length > 0) {
         throw new Error(
-          `index.html has inline scripts, which the policy blocks: ${inline.join(', ')}`,
+          `index.html has inline scripts, which the policy blocks: ${inline.map(([tag]) => tag).join(', ')}`,
         );
       }
     },
@@ -191,6 +194,21 @@ function withoutOpfsProxy(): Plugin {
       for (const [name, file] of Object.entries(bundle)) {
         if (/(^|\/)sqlite3-opfs-async-proxy\b[^/]*\.js$/.test(file.fileName)) delete bundle[name];
       }
+    },
+  };
+}
+
+/** The page's one inline script, first in its head, before the boot script's tag. */
+function earlyTapScript(): Plugin {
+  return {
+    name: 'lumipicks-early-tap',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const boot = /<script async src="\.\/boot\.js"/;
+        if (!boot.test(html)) throw new Error('index.html has no boot script tag');
+        return html.replace(boot, (tag) => `<script>${EARLY_TAP_SCRIPT}</script>\n    ${tag}`);
+      },
     },
   };
 }
@@ -405,6 +423,7 @@ export default defineConfig(({ command }) => {
       csp(),
       bootRingStyle(),
       firstScreenAhead(),
+      earlyTapScript(),
       bootScript(),
       firstLaunchPreloads(),
       withoutOpfsProxy(),

@@ -164,6 +164,7 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     refWarm: [],
     refFirst: [],
     floorWarm: [],
+    floorFirst: [],
     appSlow: [],
     refSlow: [],
     floorSlow: [],
@@ -173,12 +174,18 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     | 'refWarm'
     | 'refFirst'
     | 'floorWarm'
+    | 'floorFirst'
     | 'appSlow'
     | 'refSlow'
     | 'floorSlow',
     StartSample[]
   >;
-  const taps = { app: [] as number[], floor: [] as number[] };
+  const taps = {
+    app: [] as number[],
+    floor: [] as number[],
+    appSlow: [] as number[],
+    floorSlow: [] as number[],
+  };
   // Interleaved, so drift of the machine touches every side alike.
   for (let i = 0; i < RUNS.start; i++) {
     samples.refWarm.push(await sample('reference warm start', () => warmStart(browser, reference)));
@@ -186,6 +193,7 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     samples.floorWarm.push(await sample('floor warm start', () => warmStart(browser, floor)));
     samples.appFirst.push(await sample('first run', () => firstRun(browser, app)));
     samples.refFirst.push(await sample('reference first run', () => firstRun(browser, reference)));
+    samples.floorFirst.push(await sample('floor first run', () => firstRun(browser, floor)));
     const slow = (url: string) => () => warmStart(browser, url, CPU_SLOWDOWN);
     samples.refSlow.push(await sample('reference warm start, slow CPU', slow(reference)));
     samples.appSlow.push(await sample('warm start, slow CPU', slow(app)));
@@ -194,6 +202,9 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     taps.floor.push(
       await sample('floor tap at first paint', () => tapAtFirstPaint(browser, floor)),
     );
+    const slowTap = (url: string) => () => tapAtFirstPaint(browser, url, CPU_SLOWDOWN);
+    taps.appSlow.push(await sample('tap at first paint, slow CPU', slowTap(app)));
+    taps.floorSlow.push(await sample('floor tap at first paint, slow CPU', slowTap(floor)));
   }
   raw.tapAtFirstPaint = taps;
   raw.start = samples;
@@ -229,7 +240,7 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     figure: 'Warm start to first painted tile / floor page',
     value: round(appWarm / floorWarm, 2),
     unit: '×',
-    target: 1.5,
+    target: 1.2,
     detail: `app ${round(appWarm)} ms, floor ${round(floorWarm)} ms (no framework, no database); median of ${RUNS.start}`,
   });
   const appSlow = median(paint(samples.appSlow));
@@ -239,7 +250,7 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     figure: `Warm start, CPU ${CPU_SLOWDOWN}× slower / floor page`,
     value: round(appSlow / floorSlow, 2),
     unit: '×',
-    target: 1.5,
+    target: 1.2,
     detail: `app ${round(appSlow)} ms, floor ${round(floorSlow)} ms, reference ${round(median(paint(samples.refSlow)))} ms; median of ${RUNS.start}`,
   });
   add({
@@ -247,8 +258,16 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     figure: 'Navigation to the sound of the first tile, tapped as it paints / floor',
     value: round(median(taps.app) / median(taps.floor), 2),
     unit: '×',
-    target: 1.5,
+    target: 1.3,
     detail: `app ${ms(taps.app)} [${list(taps.app)}], floor ${ms(taps.floor)} [${list(taps.floor)}]`,
+  });
+  add({
+    id: 'tap_at_first_paint_ratio_slow',
+    figure: `Navigation to the sound of the first tile, tapped as it paints, CPU ${CPU_SLOWDOWN}× slower / floor`,
+    value: round(median(taps.appSlow) / median(taps.floorSlow), 2),
+    unit: '×',
+    target: 1.3,
+    detail: `app ${ms(taps.appSlow)} [${list(taps.appSlow)}], floor ${ms(taps.floorSlow)} [${list(taps.floorSlow)}]`,
   });
   add({
     id: 'first_run_ratio',
@@ -257,6 +276,15 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     unit: '×',
     target: 1.5,
     detail: `first ${round(appFirst)} ms (grid in the page at ${grid(samples.appFirst)}), warm ${round(appWarm)} ms; median of ${RUNS.start}`,
+  });
+  const floorFirst = median(paint(samples.floorFirst));
+  add({
+    id: 'first_run_floor_ratio',
+    figure: "First run / the floor page's first run (fresh profiles, both paying the network)",
+    value: round(appFirst / floorFirst, 2),
+    unit: '×',
+    target: 1.3,
+    detail: `app ${round(appFirst)} ms, floor ${round(floorFirst)} ms; median of ${RUNS.start}`,
   });
 }
 

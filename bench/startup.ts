@@ -83,9 +83,15 @@ async function throttle(page: Page, slowdown: number): Promise<void> {
 
 /** A reload of a page already visited once in the same context: caches and the copy in place. */
 /** Visits once, lets the page settle, then reloads it with the CPU `slowdown` times slower. */
-async function revisit(page: Page, url: string, slowdown: number): Promise<number> {
+async function revisit(
+  page: Page,
+  url: string,
+  slowdown: number,
+  onFirstVisit: () => Promise<void> = async () => undefined,
+): Promise<number> {
   await page.goto(url);
   await firstTilePaint(page);
+  await onFirstVisit();
   await settle(page);
   await throttle(page, slowdown);
   await page.reload();
@@ -114,10 +120,15 @@ export async function tapAtFirstPaint(
 ): Promise<number> {
   const { context, page } = await freshPage(browser, { hasTouch: true });
   try {
-    await revisit(page, url, slowdown);
-    const box = await page.locator('[data-testid=card-tile]').first().boundingBox();
+    // The tile's place, from the first visit: the reload paints it there again, and asking for
+    // it once it paints would time the driver's own round trips through a busy page.
+    let box: { x: number; y: number; width: number; height: number } | null = null;
+    await revisit(page, url, slowdown, async () => {
+      box = await page.locator('[data-testid=card-tile]').first().boundingBox();
+    });
     if (!box) throw new Error('the first tile has no box');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const { x, y, width, height } = box;
+    await page.mouse.click(x + width / 2, y + height / 2);
     return (await nextStart(page, 0)).at;
   } finally {
     await context.close();

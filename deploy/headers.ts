@@ -1,10 +1,17 @@
+import { createHash } from 'node:crypto';
+import { EARLY_TAP_SCRIPT } from '../src/model/boot_contract.ts';
+
 // How every file of the built app is to be served: one table, from which the build writes the
 // static hosts' `_headers` file and the nginx config, so the two cannot disagree.
 
-// Scripts only from the app itself; SQLite compiles its wasm; emotion injects <style> tags.
+/** The page's one inline script, allowed by its hash. */
+export const earlyTapScriptHash = `'sha256-${createHash('sha256').update(EARLY_TAP_SCRIPT).digest('base64')}'`;
+
+// Scripts only from the app itself and the page's one inline script; SQLite compiles its wasm;
+// emotion injects <style> tags.
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${earlyTapScriptHash}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",

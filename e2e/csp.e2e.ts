@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { earlyTapScriptHash } from '../deploy/headers';
+import { EARLY_TAP_SCRIPT } from '../src/model/boot_contract';
 import { audioEvents, gridReady, pageErrors, recordAudio } from './app';
 
 // The worker's own fetches must run under the policy too.
@@ -49,20 +51,23 @@ async function policy(page: Page): Promise<Map<string, string[]>> {
 }
 
 test.describe('the content security policy', () => {
-  test('is in the built page, before any script, with no inline script', async ({ page }) => {
+  test('is in the built page, before any script, with no inline script but the one it names by its hash', async ({
+    page,
+  }) => {
     const html = readFileSync(join(import.meta.dirname, '../dist/index.html'), 'utf8');
     const meta = html.search(/<meta http-equiv="Content-Security-Policy"/);
     const firstScript = html.search(/<script/);
     expect(meta).toBeGreaterThan(0);
     expect(meta).toBeLessThan(firstScript);
-    expect(html.match(/<script\b[^>]*>/g)?.every((tag) => /\ssrc=/.test(tag))).toBe(true);
+    const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+    expect(inline.map(([, text]) => text)).toEqual([EARLY_TAP_SCRIPT]);
     expect(html).not.toMatch(/\son[a-z]+=/i);
 
     await page.goto('./');
     const directives = await policy(page);
     for (const [name, sources] of [
       ['default-src', ["'self'"]],
-      ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+      ['script-src', ["'self'", "'wasm-unsafe-eval'", earlyTapScriptHash]],
       ['connect-src', ["'self'"]],
       ['object-src', ["'none'"]],
       ['base-uri', ["'self'"]],

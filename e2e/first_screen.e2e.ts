@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { audioEvents, pageErrors, recordAudio } from './app';
-import { buildDatabase, names, serveDatabase, SHORT, WORD } from './fixture_db';
+import { buildDatabase, names, serveDatabase, SHORT, SOUND, WORD } from './fixture_db';
 
 type Started = 'starting' | 'hydrated' | 'rendered' | 'mismatch';
 
@@ -121,39 +121,46 @@ test.describe('the first screen, painted from the page', () => {
     release();
     await expect.poll(() => started(page)).toBe('rendered');
     await expect(page.getByRole('dialog')).toBeVisible();
+    // The painted tile's word, said at once, gives way to the word of the app's card there.
     await expect
-      .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
+      .poll(async () => (await audioEvents(page)).filter((e) => e.type === 'start').at(-1)?.path)
       .toBe(SHORT);
+    const events = await audioEvents(page);
+    expect(events.filter((e) => e.type === 'start' && e.path !== SHORT).length).toBeLessThan(2);
     expect(errors).toEqual([]);
   });
 
-  test('a tap made before the boot script has run (a slow link) is kept, and opens that card', async ({
-    page,
-  }) => {
-    const errors = pageErrors(page);
-    await recordAudio(page);
-    const gates = {
-      boot: await holdBack(page, /\/boot\.js$/),
-      sqlite: await holdBack(page, /\.wasm$/),
-    };
-    const open = (name: keyof typeof gates) => gates[name]();
-    await page.goto('./', { waitUntil: 'commit' });
-    const second = page.getByTestId('card-tile').nth(1);
-    await expect(second).toBeVisible();
-    await second.click();
-    expect(await page.evaluate(() => window.lpHeldTaps)).toBeUndefined();
-    open('boot');
-    await expect.poll(() => page.evaluate(() => window.lpHeldTaps?.length)).toBe(1);
-    open('sqlite');
-    await expect(page.getByRole('dialog').getByRole('img')).toHaveAttribute(
-      'src',
-      /assets\/cards\/home\/koshka/,
-    );
-    await expect
-      .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
-      .toMatch(/koshka/);
-    expect(errors).toEqual([]);
-  });
+  // WebKit does not focus a tapped button: the page's inline script notes the tap all the same.
+  for (const focused of [true, false]) {
+    test(`a tap made before the boot script has run (a slow link), its button ${focused ? 'focused' : 'not focused'}, is kept, and opens that card`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await recordAudio(page);
+      const gates = {
+        boot: await holdBack(page, /\/boot\.js$/),
+        sqlite: await holdBack(page, /\.wasm$/),
+      };
+      const open = (name: keyof typeof gates) => gates[name]();
+      await page.goto('./', { waitUntil: 'commit' });
+      const second = page.getByTestId('card-tile').nth(1);
+      await expect(second).toBeVisible();
+      await second.click();
+      if (!focused) await second.evaluate((button) => (button as HTMLElement).blur());
+      expect(await page.evaluate(() => window.lpHeldTaps)).toBeUndefined();
+      open('boot');
+      await expect.poll(() => page.evaluate(() => window.lpHeldTaps?.length)).toBe(1);
+      open('sqlite');
+      await expect(page.getByRole('dialog').getByRole('img')).toHaveAttribute(
+        'src',
+        /assets\/cards\/home\/koshka/,
+      );
+      await expect
+        .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
+        .toMatch(/koshka/);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('stays painted while the store cannot answer, and a tap made meanwhile acts once it can', async ({
     page,
@@ -219,4 +226,45 @@ test.describe('the first screen, painted from the page', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("a tile tapped while the app's code loads says its word at once; the card at that position then opens on that very sound, its natural sound following", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await recordAudio(page);
+    // The painted second tile is the shipped «Кошка»; the store's second card says the same word
+    // but has a natural sound of its own, and its first one bears the same name.
+    const koshka = 'assets/cards/home/koshka.mp3';
+    const cards = [
+      { name: 'Кошка', audio: WORD, raw: SHORT },
+      { name: 'Кошка', audio: koshka, raw: SOUND },
+    ];
+    await serveDatabase(page, buildDatabase([{ id: 0, name: 'Дом', cards }]));
+    const release = await holdBack(page, /\/app\/main-[^/]+\.js$/);
+    await page.goto('./', { waitUntil: 'commit' });
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toHaveAttribute('aria-label', 'Кошка');
+    await second.click();
+    const starts = async () =>
+      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
+    await expect.poll(starts).toEqual([koshka]);
+    expect(await started(page)).toBe('starting');
+    expect(await page.evaluate(() => '__lumipicks' in window)).toBe(false);
+    release();
+    await expect.poll(() => started(page)).toBe('rendered');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect.poll(starts).toEqual([koshka, SOUND]);
+    const events = await audioEvents(page);
+    // One player from the tap to the natural sound: the word was neither cut nor said again.
+    expect(events.filter((e) => e.type === 'cut')).toEqual([]);
+    expect(new Set(events.map((e) => e.player)).size).toBe(1);
+    // The dialog is a tap's like any other: its buttons sound, and back closes it.
+    await dialog.getByRole('button', { name: 'Слово' }).click();
+    await expect.poll(starts).toEqual([koshka, SOUND, koshka]);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('card-tile').nth(1)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

@@ -17,13 +17,19 @@ import {
   warmUpAudio,
 } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './react/navigator';
-import { AHEAD_ATTRIBUTE, markAppStarted, ROOT_ID } from './model/boot_contract';
+import { AHEAD_ATTRIBUTE, markAppStarted, ROOT_ID, type HeldTap } from './model/boot_contract';
+import type { HeldWord, TakeHeldWord } from './start/held_word';
 import { fingerprint, heldTapIndex, howRootStarted, startRoot } from './start/painted_ahead';
 import { deviceHost, installPlatform } from './platform/platform';
 import { repairPicturesOnScreen } from './store/picture_repair';
 import { untilAnswered } from './platform/retry';
 import { systemBars } from './platform/system_bars';
-import { dialogRehearsed, rehearseDialogImageCard } from './screen/dialog_image/dilog_image_card';
+import {
+  DialogImageCard,
+  dialogRehearsed,
+  rehearseDialogImageCard,
+} from './screen/dialog_image/dilog_image_card';
+import { ProviderDialoImageCard } from './screen/dialog_image/provider_dialog_image_card';
 import { warmMenuCategoryCards } from './screen/menu_category/menu_category_cards';
 import { ScreenCards } from './screen/screen_cards';
 import { MyThemeApp } from './style_app';
@@ -66,7 +72,10 @@ export function wirePlatform(): (stack: BackTarget) => BackChannel {
  * Start phase 6, second half: the screen stack starts with the home grid, which takes over the
  * grid painted from the page. Resolves with the home page's cards once the store has them.
  */
-export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Promise<BabyCard[]> {
+export function takeScreenOver(
+  channel: (stack: BackTarget) => BackChannel,
+  heldWord: TakeHeldWord,
+): Promise<BabyCard[]> {
   const home = homeMenu();
   // Read by the end-to-end tests and benchmarks: it changes nothing.
   Object.assign(window, {
@@ -95,10 +104,13 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
   // if the store gives the same ones (a page served with other content gives others). Either
   // way the store's answer is the first build's.
   const ahead = root.getAttribute(AHEAD_ATTRIBUTE);
+  // The cards the app's home grid shows once it takes over, for a tap held until then.
+  let shown: BabyCard[] | null = null;
   const same =
     ahead === null
       ? null
       : homeFirst.answer.then(({ cards }) => {
+          shown = cards;
           // Decoded while the app takes the screen over: the clips of a card tapped before now,
           // then the words of the first rows, which every screen shows.
           const tapped = cards[heldTapIndex() ?? -1];
@@ -109,8 +121,26 @@ export function takeScreenOver(channel: (stack: BackTarget) => BackChannel): Pro
           ]);
           return fingerprint(cards) === ahead;
         });
-  startRoot(root, <MyApp />, same);
+  startRoot(root, <MyApp />, same, (tap) => openHeldCard(tap, shown, heldWord()));
   return homeCards;
+}
+
+/**
+ * A tile tapped before the app took over whose word the page's first script already says: its
+ * dialog opens on the card at that position and takes that player over, so the word sounds once
+ * and the natural sound follows. Where the app's card there says another word (other content),
+ * that word is cut and the tap is left to the button.
+ */
+function openHeldCard(tap: HeldTap, cards: BabyCard[] | null, held: HeldWord | null): boolean {
+  if (!held) return false;
+  const card = cards?.[held.index];
+  if (!card || tap.index !== held.index || card.audio !== held.word) {
+    void held.player.dispose();
+    return false;
+  }
+  const provider = ProviderDialoImageCard.sounding(card, held.player);
+  screenStack.showDialog(<DialogImageCard card={card} provider={provider} />);
+  return true;
 }
 
 /**

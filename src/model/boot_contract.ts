@@ -16,6 +16,14 @@ export const FIRST_SCREEN_PLACEHOLDER = '<!--lp-first-screen-->';
 /** The boot script's file, beside the page. */
 export const BOOT_SCRIPT = 'boot.js';
 
+/**
+ * The page's one inline script, first in its head: it notes the first tap's target, for a tap
+ * made before the boot script (loaded async) has run, which a link too slow for it would lose
+ * where a tapped button is not focused (WebKit). The policy names it by its hash.
+ */
+export const EARLY_TAP_SCRIPT =
+  "addEventListener('click',function(e){window.lpEarlyTap||(window.lpEarlyTap=e.target)},true)";
+
 /** The calm loading ring the page shows until the app's first grid is ready. */
 export const BOOT_RING_CLASS = 'lp-boot';
 const BOOT_RING_LABEL = 'Загрузка';
@@ -84,8 +92,15 @@ export interface HeldTap {
 
 declare global {
   interface Window {
+    /** The first tap's target, noted by the page's inline script before any other runs. */
+    lpEarlyTap?: EventTarget | null;
     /** Taps held by the boot script (at most one). */
     lpHeldTaps?: HeldTap[];
+    /**
+     * Set by the page's first script: called by the boot script as it holds a tap, within the
+     * tap's own event where it can, so that the tapped word may sound before the app takes over.
+     */
+    lpOnHeldTap?: (tap: HeldTap) => void;
     /** Set by the boot script: the app's code could not be loaded; show the ring, try again. */
     lpAppFailed?: () => void;
     /** Set once the app's code runs and takes the screen over. */
@@ -115,6 +130,11 @@ export function reportFirstScript(state: 'running' | 'failed'): void {
 export function tileIndex(element: Element): number | null {
   const index = element.getAttribute(TILE_INDEX_ATTRIBUTE);
   return index === null ? null : Number(index);
+}
+
+/** The first clip of a card tile's tap, as the page painted it; null for any other element. */
+export function tileWord(element: Element): string | null {
+  return element.getAttribute(TILE_WORD_ATTRIBUTE);
 }
 
 /** The words of the card tiles painted ahead, in the grid's order. */

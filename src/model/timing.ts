@@ -9,6 +9,12 @@ export const TIMING = {
   start: {
     /** The code waits this long at most for the first picture: one that never loads holds nothing. */
     firstPictureWait: 250,
+    /**
+     * After the first picture, the main thread is left to a tap this long (and then until a quiet
+     * moment): a tap at first paint then reaches the page at once, where SQLite's compile and the
+     * app's code (some 100 ms of work, 400 on a slow phone) would hold it back.
+     */
+    tapWindow: 250,
     /** The work after the start comes this long after the screen is the app's, at a quiet moment. */
     afterStart: 1 * SECOND,
     /** A page whose code failed to load asks this often whether the network is back. */

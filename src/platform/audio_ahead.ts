@@ -1,6 +1,10 @@
 import { TIMING } from '../model/timing';
 
 let prepared: Promise<void> | null = null;
+let settled = false;
+
+/** Whether `prepareAudio` has settled: a context made now comes at once. */
+export const audioPrepared = (): boolean => settled;
 
 /**
  * Has the browser start the page's audio in the background. The first audio context of a page
@@ -15,6 +19,8 @@ export function prepareAudio(): Promise<void> {
     const asked = navigator.mediaDevices?.enumerateDevices();
     if (!asked) resolve();
     else void asked.catch(() => undefined).then(() => resolve());
+  }).then(() => {
+    settled = true;
   });
   return prepared;
 }

@@ -139,6 +139,46 @@ describe('audio player', () => {
     ]);
   });
 
+  // A dialog taking over a player whose word already sounds adds the natural sound after it.
+  it.each([
+    {
+      when: 'while the word sounds',
+      before: (player: WebAudioPlayer) => until(() => of(player).includes('start a.mp3')),
+    },
+    { when: 'while the word still loads', before: async () => undefined },
+  ])(
+    'a clip followed on $when sounds after it, the word neither cut nor repeated',
+    async ({ before }) => {
+      const { player } = setUp();
+      void player.setAsset(A);
+      const playing = player.play();
+      await before(player);
+      player.follow([B]);
+      await playing;
+      expect(of(player)).toEqual(['start a.mp3', 'end a.mp3', 'start b.mp3', 'end b.mp3']);
+    },
+  );
+
+  it('a clip followed once the sequence has ended sounds on its own; after dispose, nothing', async () => {
+    const { player } = setUp();
+    await player.setAsset(C);
+    await player.play();
+    player.follow([B]);
+    await until(() => of(player).includes('end b.mp3'));
+    await player.dispose();
+    player.follow([A]);
+    expect(of(player)).toEqual(['start c.mp3', 'end c.mp3', 'start b.mp3', 'end b.mp3']);
+  });
+
+  it('a followed clip that cannot load ends the sequence after what sounded', async () => {
+    const { player } = setUp();
+    await player.setAsset(C);
+    const playing = player.play();
+    player.follow(['src/testing/clips/none.mp3', B]);
+    await playing;
+    expect(of(player)).toEqual(['start c.mp3', 'end c.mp3']);
+  });
+
   it('decodes a clip once for every player that uses it', async () => {
     const { player, cache, load } = setUp();
     const other = new WebAudioPlayer(cache);

@@ -14,6 +14,11 @@ export interface AudioPlayer {
    * source has sounded to its end or was cut off; at once when already playing or disposed.
    */
   play(): Promise<void>;
+  /**
+   * Adds clips after the sequence that sounds now (or is loading to sound), so they follow it
+   * with no gap; where nothing sounds, makes them the source and plays them.
+   */
+  follow(paths: readonly string[]): void;
   /** Stops sound at once; the player then ignores every request. */
   dispose(): Promise<void>;
 }
@@ -42,15 +47,18 @@ export function audioContext(): AudioContext {
   return context;
 }
 
+/** Makes the audio context now, where there is audio: a tap's first clip then need not. */
+export function makeAudioContext(): void {
+  try {
+    audioContext();
+  } catch {
+    // No audio here: every clip will simply fail to load.
+  }
+}
+
 /** Makes the audio context at a quiet moment after the load, so the first tap does not wait for it. */
 export function warmUpAudio(): void {
-  const make = () => {
-    try {
-      audioContext();
-    } catch {
-      // No audio here: every clip will simply fail to load.
-    }
-  };
+  const make = makeAudioContext;
   // After the page has loaded: making a context costs the first frames a few milliseconds.
   const later = () => void prepareAudio().then(() => atQuietMoment(make));
   if (typeof document === 'undefined' || document.readyState === 'complete') later();
@@ -178,14 +186,19 @@ interface Sounding {
   /** Index of the clip sounding now. */
   current: number;
   finished: () => void;
+  /** Schedules the clips added to the sequence since it started. */
+  more: () => void;
 }
 
 export class WebAudioPlayer implements AudioPlayer {
   readonly id = nextPlayerId++;
-  private paths: readonly string[] = [];
+  // Owned by the player: `follow` adds to them while the sequence sounds.
+  private paths: string[] = [];
   private clips: Promise<AudioBuffer>[] = [];
   private generation = 0;
   private sounding: Sounding | null = null;
+  // A play waiting for its first clip.
+  private starting = false;
   private disposed = false;
 
   constructor(private readonly cache: ClipCache = clipCache) {
@@ -199,6 +212,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async setAudioSources(paths: readonly string[]): Promise<void> {
     if (this.disposed) return;
     this.generation++;
+    this.starting = false;
     this.cutOff();
     this.paths = [...paths];
     this.clips = paths.map((path) => this.cache.load(path));
@@ -214,10 +228,13 @@ export class WebAudioPlayer implements AudioPlayer {
     // Decoded already, it starts now: within the tap, before the views the tap brings render.
     let first = this.cache.ready(paths[0] as string);
     if (!first) {
+      this.starting = true;
       try {
         first = await (clips[0] as Promise<AudioBuffer>);
       } catch {
         return;
+      } finally {
+        if (generation === this.generation) this.starting = false;
       }
       // A newer source replaced this one while it loaded; its own play starts it.
       if (generation !== this.generation || this.disposed || this.sounding) return;
@@ -226,10 +243,23 @@ export class WebAudioPlayer implements AudioPlayer {
     await new Promise<void>((finished) => this.start(clip, clips, paths, finished));
   }
 
+  follow(paths: readonly string[]): void {
+    if (this.disposed || paths.length === 0) return;
+    if (!this.sounding && !this.starting) {
+      void this.setAudioSources(paths);
+      void this.play();
+      return;
+    }
+    this.paths.push(...paths);
+    this.clips.push(...paths.map((path) => this.cache.load(path)));
+    this.sounding?.more();
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     this.generation++;
+    this.starting = false;
     this.cutOff();
     this.clips = [];
     livePlayers--;
@@ -237,12 +267,13 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /**
    * Sounds the first clip at once and each later one as soon as it is loaded, back to back on
-   * the audio clock: no gap beyond the clips' own silence when they are ready in time.
+   * the audio clock: no gap beyond the clips' own silence when they are ready in time. `clips`
+   * and `paths` may grow while it sounds (`follow`).
    */
   private start(
     first: AudioBuffer,
     clips: Promise<AudioBuffer>[],
-    paths: readonly string[],
+    paths: string[],
     finished: () => void,
   ): void {
     const ctx = audioContext();
@@ -250,12 +281,12 @@ export class WebAudioPlayer implements AudioPlayer {
     if (ctx.state === 'suspended' && appLifecycle.inForeground) {
       void ctx.resume().catch(() => undefined);
     }
-    const sounding: Sounding = { nodes: [], paths, current: 0, finished };
-    this.sounding = sounding;
-    let total = clips.length;
     let when = ctx.currentTime;
     // The clip before the next one has ended and the next is still loading.
     let waiting = false;
+    // The next clip to schedule, and whether a load of it is awaited.
+    let next = 1;
+    let pumping = false;
     const finish = () => {
       this.sounding = null;
       finished();
@@ -270,7 +301,7 @@ export class WebAudioPlayer implements AudioPlayer {
         node.disconnect();
         if (this.sounding !== sounding) return;
         this.emit('end', path);
-        if (index >= total - 1) finish();
+        if (index >= clips.length - 1) finish();
         else if (sounding.nodes.length > index + 1) {
           sounding.current = index + 1;
           this.emit('start', paths[index + 1] ?? '');
@@ -287,22 +318,33 @@ export class WebAudioPlayer implements AudioPlayer {
         this.emit('start', path);
       }
     };
-    schedule(first, 0);
-    void (async () => {
-      for (let index = 1; index < clips.length; index++) {
+    const pump = async () => {
+      if (pumping) return;
+      pumping = true;
+      while (next < clips.length) {
+        const index = next;
         let buffer: AudioBuffer;
         try {
           buffer = await (clips[index] as Promise<AudioBuffer>);
         } catch {
           // The rest cannot sound: the sequence ends after the clips that did.
-          total = index;
-          if (waiting && this.sounding === sounding) finish();
+          if (this.sounding !== sounding) return;
+          clips.length = index;
+          paths.length = index;
+          pumping = false;
+          if (waiting) finish();
           return;
         }
         if (this.sounding !== sounding) return;
         schedule(buffer, index);
+        next = index + 1;
       }
-    })();
+      pumping = false;
+    };
+    const sounding: Sounding = { nodes: [], paths, current: 0, finished, more: () => void pump() };
+    this.sounding = sounding;
+    schedule(first, 0);
+    void pump();
   }
 
   private cutOff(): void {

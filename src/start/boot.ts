@@ -68,17 +68,23 @@ import { TIMING } from '../model/timing';
 }
 
 // The first screen may be painted from the page before the app has taken it over: the first tap
-// on one of its buttons is kept for the app, which plays it on that very button.
+// on one of its buttons is kept for the app, which plays it on that very button, and told to the
+// page's first script, which sounds a tile's word at once.
 {
   const held: HeldTap[] = [];
   window.lpHeldTaps = held;
   const hold = (target: Element | null) => {
     if (document.documentElement.hasAttribute(LIVE_ATTRIBUTE) || held.length > 0) return;
     const button = target?.closest(`#${ROOT_ID} button`);
-    if (button) held.push({ button, index: tileIndex(button) });
+    if (!button) return;
+    const tap: HeldTap = { button, index: tileIndex(button) };
+    held.push(tap);
+    window.lpOnHeldTap?.(tap);
   };
-  // A tap made before this script ran (a slow link) left its button focused: held all the same.
-  hold(document.activeElement);
+  // A tap made before this script ran (a slow link) was noted by the page's inline script, and
+  // left its button focused where the engine focuses one: held all the same.
+  const early = window.lpEarlyTap;
+  hold(early instanceof Element ? early : document.activeElement);
   document.addEventListener(
     'click',
     (event) => hold(event.target instanceof Element ? event.target : null),

@@ -42,15 +42,19 @@ function Committed({ step }: { step: () => void }) {
   return null;
 }
 
-function takeOver(how: RootStart): () => void {
+/** Acts on a tap held before the app took over, where it can; false leaves it to its button. */
+export type HeldTapAction = (tap: HeldTap) => boolean;
+
+function takeOver(how: RootStart, onHeld: HeldTapAction): () => void {
   return () => {
     if (rootStart === 'starting') rootStart = how;
     document.documentElement.setAttribute(LIVE_ATTRIBUTE, '');
-    // The first tap on the screen painted ahead still counts: on the very button it hit, or,
-    // where the app drew its screen anew, on the card at the same position (names repeat), or
-    // on the button of the same name (the grid's own buttons).
+    // The first tap on the screen painted ahead still counts: taken up by the app where its
+    // word already sounds, or else on the very button it hit, or, where the app drew its screen
+    // anew, on the card at the same position (names repeat), or on the button of the same name
+    // (the grid's own buttons).
     const tapped = window.lpHeldTaps?.splice(0)[0];
-    if (tapped) heldButton(tapped)?.click();
+    if (tapped && !onHeld(tapped)) heldButton(tapped)?.click();
   };
 }
 
@@ -70,13 +74,18 @@ function heldButton({ button, index }: HeldTap): HTMLElement | null {
  * the app's own data, whether that markup is what the app shows: then the app hydrates it and
  * the pictures already on screen stay; otherwise (other data, or the data failed) the app
  * renders anew, and the markup stays on screen until the new one is ready. `same` is null where
- * nothing was painted ahead.
+ * nothing was painted ahead. `onHeld` is offered a tap held meanwhile first, once the app is live.
  */
-export function startRoot(root: HTMLElement, app: ReactNode, same: Promise<boolean> | null): void {
+export function startRoot(
+  root: HTMLElement,
+  app: ReactNode,
+  same: Promise<boolean> | null,
+  onHeld: HeldTapAction,
+): void {
   const tree = (how: RootStart) => (
     <>
       {app}
-      <Committed step={takeOver(how)} />
+      <Committed step={takeOver(how, onHeld)} />
     </>
   );
   const render = () => createRoot(root).render(tree('rendered'));

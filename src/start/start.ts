@@ -3,50 +3,64 @@
 //
 //  1. Paint from the page: the build rendered the home grid into index.html (the first-screen
 //     plugin in vite.config.ts, from prerender.tsx, into the placeholder that
-//     model/boot_contract.ts names), so it shows before any script runs.
-//  2. Keep early taps: boot.ts, built into a classic script, holds a tap on that grid for the app.
+//     model/boot_contract.ts names), so it shows before any script runs. Each tile names its
+//     word (the first clip its tap plays).
+//  2. Keep early taps: boot.ts, built into a classic script loaded async from the top of the
+//     page, holds the first tap on that grid for the app and tells this script of it.
 //  3. Open the store: the stored database copy is read while the page paints.
-//  4. Decode the first words ahead (the painted tiles name them), so a tap on the painted grid
-//     sounds as soon as the app has it: once the first picture shows, before the code.
-//  5. Once the first picture shows: the code's downloads, SQLite and the app's code, which would
-//     otherwise share a slow link with that picture and hold its first frames.
+//  4. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
+//     its word is fetched and decoded (held_word.ts), not once the app's code and SQLite have
+//     come. The other painted words wait for phase 5: on a slow link they would share it with
+//     the first picture, and on a slow phone their decoding would hold its first frame.
+//  5. Once the first picture shows: the audio context, and the downloads of SQLite and the
+//     app's code, which would otherwise share a slow link with that picture; then, after a short
+//     window left to a tap at first paint, the painted words decoded, SQLite compiled and the
+//     app's code run.
 //  6. Take the screen over (main.tsx): the adapters, then the screen stack and the home grid,
-//     hydrated over the painted one.
+//     hydrated over the painted one. A tap held meanwhile opens its card's dialog, which takes
+//     over the player already saying its word.
 //  7. The work after the start, at a quiet moment.
 import { DBBabyCards } from '../data/db_baby_cards';
 import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
-import { preloadClips } from '../platform/audio_player';
+import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
-import { afterPicturesShown, later } from '../platform/scheduler';
+import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { warmUpSqlite } from '../platform/sqlite';
+import { sayHeldWord } from './held_word';
 import type * as App from '../main';
 
 reportFirstScript('running');
 // 3.
 DBBabyCards.warmUp();
-// 4. The painted tiles name their words: fetched and decoded ahead of the app's code and SQLite,
-// into the cache every player of the app reads, so a tap held meanwhile sounds at once. Once the
-// first picture shows, like the code: on a slow phone the decoding would hold the first frame.
+// 4. Into the cache every player of the app reads: the painted words decoded in phase 5 are the
+// app's too, and the tapped one is the dialog's.
 const audioReady = prepareAudio();
+const heldWord = sayHeldWord();
 const decodeWords = () => void audioReady.then(() => preloadClips(paintedWords(document)));
 // 5.
 const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
-    decodeWords();
+    // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
+    void audioReady.then(makeAudioContext);
     startLaterDownloads();
-    warmUpSqlite();
-    import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
+    // The first moments after the picture are a tap's: the page answers it like a static
+    // page would, with no compiling or module evaluation in the way.
+    atQuietMoment(() => {
+      decodeWords();
+      warmUpSqlite();
+      import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
+    }, TIMING.start.tapWindow);
   },
   TIMING.start.firstPictureWait,
 );
 
 function takeOver(app: typeof App): void {
   // 6.
-  const homeCards = app.takeScreenOver(app.wirePlatform());
+  const homeCards = app.takeScreenOver(app.wirePlatform(), heldWord);
   // 7.
   later(() => app.workAfterStart(homeCards));
 }

@@ -3,24 +3,39 @@ import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player
 import { ChangeNotifier } from '../../react/change_notifier';
 
 /**
+ * How the dialog's sound begins: its opening sequence played now, nothing (a dialog rendered
+ * where nothing shows), or the word already sounding on the player handed over (a tap the page
+ * held before the app took over), which the rest of the sequence follows.
+ */
+export type DialogOpening = 'play' | 'silent' | 'sounding';
+
+/**
  * Ties the dialog's player to the dialog's lifetime; it never reports a change. The tap that
  * opens the dialog makes it and hands it over, so the word starts sounding while the dialog is
  * still being built.
  */
 export class ProviderDialoImageCard extends ChangeNotifier {
-  readonly player: AudioPlayer = createAudioPlayer();
-
   /** One that never sounds, for a dialog rendered where nothing shows. */
   static silent(card: BabyCard): ProviderDialoImageCard {
-    return new ProviderDialoImageCard(card, false);
+    return new ProviderDialoImageCard(card, 'silent');
+  }
+
+  /**
+   * For a tap held before the app took over: `player` already says the card's word, and the
+   * natural sound follows it as after any tap.
+   */
+  static sounding(card: BabyCard, player: AudioPlayer): ProviderDialoImageCard {
+    return new ProviderDialoImageCard(card, 'sounding', player);
   }
 
   constructor(
     readonly card: BabyCard,
-    opening = true,
+    opening: DialogOpening = 'play',
+    readonly player: AudioPlayer = createAudioPlayer(),
   ) {
     super();
-    if (opening) this.loadPlay();
+    if (opening === 'play') this.loadPlay();
+    else if (opening === 'sounding' && card.raw !== null) player.follow([card.raw]);
   }
 
   /** The opening sequence: the word, then the natural sound when the card has one. */

@@ -42,6 +42,11 @@ class FakePlayer implements AudioPlayer {
     if (this.failSet) throw new Error('clip cannot be loaded');
   }
 
+  follow(paths: readonly string[]): void {
+    if (this.disposed) this.ignored++;
+    else this.log.push(`follow ${paths.join(' ')}`);
+  }
+
   play(): Promise<void> {
     if (this.disposed) {
       this.ignored++;

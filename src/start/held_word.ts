@@ -1,0 +1,65 @@
+// The word of a tile tapped on the screen painted ahead, said by the page's first script: the
+// tap sounds as soon as its word is decoded, not once the app's code, SQLite and the store have
+// come. The app's dialog for that tap then takes the player over, the word still sounding.
+import { tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
+import { appLifecycle } from '../platform/app_lifecycle';
+import { audioPrepared, prepareAudio } from '../platform/audio_ahead';
+import { audioContext, createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+
+/** A tile's word sounding for a tap the page held. */
+export interface HeldWord {
+  /** The tapped card's position in the grid painted ahead. */
+  index: number;
+  /** The clip it says. */
+  word: string;
+  /** Saying it; whoever takes it disposes of it. */
+  player: AudioPlayer;
+}
+
+/** Hands over the held word, once: null when no tile's word was said. */
+export type TakeHeldWord = () => HeldWord | null;
+
+/**
+ * Says the word of the first tile tapped before the app takes over, whether the boot script held
+ * that tap before this script ran or holds it later.
+ */
+export function sayHeldWord(): TakeHeldWord {
+  let held: HeldWord | null = null;
+  let taken = false;
+  const say = (tap: HeldTap) => {
+    if (held || taken) return;
+    const index = tap.index ?? tileIndex(tap.button);
+    const word = tileWord(tap.button);
+    if (index === null || !word) return;
+    // Within the tap where it can: an engine that lets a context sound only from a gesture.
+    if (audioPrepared()) wake();
+    const player = createAudioPlayer();
+    held = { index, word, player };
+    // Made once the browser's audio is up, the context holds no frame on the main thread.
+    void prepareAudio().then(() => {
+      void player.setAsset(word);
+      void player.play();
+    });
+  };
+  const early = window.lpHeldTaps?.[0];
+  if (early) say(early);
+  window.lpOnHeldTap = say;
+  return () => {
+    taken = true;
+    window.lpOnHeldTap = undefined;
+    const word = held;
+    held = null;
+    return word;
+  };
+}
+
+function wake(): void {
+  try {
+    const context = audioContext();
+    if (context.state === 'suspended' && appLifecycle.inForeground) {
+      void context.resume().catch(() => undefined);
+    }
+  } catch {
+    // No audio here: the word fails to load, and the app's dialog shows all the same.
+  }
+}
