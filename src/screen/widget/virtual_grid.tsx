@@ -37,7 +37,7 @@ export const whenSettled = (step: () => void): (() => void) =>
 /** The most rows a screen `height` high can show at once, however its edges cut them. */
 export function rowsInView(height: number, cellHeight: number): number {
   if (height <= 0) return 0;
-  return Math.floor((height - 1) / cellHeight) + 2;
+  return Math.ceil(height / cellHeight) + 1;
 }
 
 /**
