@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsInView, rowWindow } from './virtual_grid';
+import { rowKey, rowsInView, rowWindow } from './virtual_grid';
 
 describe('rowsInView', () => {
   it.each([
@@ -39,4 +39,25 @@ describe('rowWindow', () => {
   ])('%s', (_, start, size, rows, expected) => {
     expect(rowWindow(start, size, rows)).toEqual(expected);
   });
+});
+
+describe('rowKey', () => {
+  it.each([
+    ['down a row', 10, 11],
+    ['down two rows', 10, 12],
+    ['up a row', 10, 9],
+    ['into the end, where the window stops sliding', 95, 99],
+    ['a jump far away', 10, 80],
+  ])(
+    '%s: the rows that stay keep their keys, the rows that come take the freed ones',
+    (_, from, to) => {
+      const size = 7;
+      const before = new Map(rowWindow(from, size, 100).map((row) => [row, rowKey(row, size)]));
+      const after = new Map(rowWindow(to, size, 100).map((row) => [row, rowKey(row, size)]));
+      expect(new Set(after.values()).size).toBe(size);
+      for (const [row, key] of after) if (before.has(row)) expect(key).toBe(before.get(row));
+      // Every element is reused: no key comes that was not there, none goes.
+      expect([...after.values()].sort()).toEqual([...before.values()].sort());
+    },
+  );
 });

@@ -11,7 +11,6 @@ import {
 import { useHydrated } from '../../react/hydration';
 import { afterQuiet } from '../../platform/idle';
 import { GRID_ROW_CLASS } from '../../style_app';
-import { RowSlots } from './row_slots';
 
 /**
  * The screen that the first rows are laid out for before the page can be measured (the home
@@ -49,6 +48,13 @@ export function rowWindow(start: number, size: number, rows: number): number[] {
   const from = Math.max(0, Math.min(start, rows - length));
   return Array.from({ length }, (_, n) => from + n);
 }
+
+/**
+ * The key of row `index` among `size` consecutive rows: a row keeps it while it stays in view, and
+ * one that scrolls in takes that of the one that scrolled out, which is cheaper during a fling
+ * than making new elements. Never two alike among `size` consecutive rows.
+ */
+export const rowKey = (index: number, size: number): number => index % size;
 
 export interface GridPadding {
   left: number;
@@ -122,9 +128,6 @@ export function useVirtualGrid({
   const height = viewHeight ?? virtualizer.scrollRect?.height ?? 0;
   const size = live ? rowsInView(height, cellHeight) + 2 * ROWS_BEYOND : near.length;
   const built = rowWindow(near[0] ?? 0, size, rows);
-
-  const [rowSlots] = useState(() => new RowSlots());
-  const slots = rowSlots.assign(built);
   const body: CSSProperties & Record<`--${string}`, string | number> = {
     position: 'relative',
     height: padding.top + rows * cellHeight + padding.bottom,
@@ -135,9 +138,9 @@ export function useVirtualGrid({
   const view = (
     <div ref={scroller} data-testid={testId} className={className}>
       <div style={body}>
-        {built.map((index, n) => (
+        {built.map((index) => (
           <GridRow
-            key={ROW_PLACEMENT === 'top' ? slots[n] : index}
+            key={ROW_PLACEMENT === 'top' ? rowKey(index, built.length) : index}
             top={padding.top + index * cellHeight}
             from={index * columns}
             to={Math.min(count, (index + 1) * columns)}
@@ -158,7 +161,7 @@ export function useVirtualGrid({
   };
 }
 
-// A row renders when it comes into view, in the slot of one that left, not on every scroll frame.
+// A row renders when it comes into view, in the place of one that left, not on every scroll frame.
 // Placed by its top, not a transform: a slow phone's fling then drops fewer frames, with no
 // transform of its own for the compositor to take in each time a reused row moves.
 const GridRow = memo(function GridRow({
