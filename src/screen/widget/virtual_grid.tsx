@@ -19,10 +19,8 @@ import { GRID_ROW_CLASS } from '../../style_app';
  */
 export const SCREEN_AHEAD = { width: 800, height: 1280 };
 
-// MEASURE: which way rows are placed and keyed.
-const ROW_PLACEMENT = (import.meta.env.VITE_ROW_PLACEMENT ?? 'top') as 'top' | 'transform';
-
-/** Rows built beyond each edge of the screen once the app runs, so a fling never meets an unbuilt one. */
+// Rows built beyond each edge of the screen once the app runs, so that a fling never meets an
+// unbuilt one.
 const ROWS_BEYOND = 2;
 
 /** Scrolling at rest this long, and then the page idle (or this much later at most). */
@@ -140,7 +138,7 @@ export function useVirtualGrid({
       <div style={body}>
         {built.map((index) => (
           <GridRow
-            key={ROW_PLACEMENT === 'top' ? rowKey(index, built.length) : index}
+            key={rowKey(index, built.length)}
             top={padding.top + index * cellHeight}
             from={index * columns}
             to={Math.min(count, (index + 1) * columns)}
@@ -179,10 +177,7 @@ const GridRow = memo(function GridRow({
   cell: (index: number) => ReactNode;
 }) {
   return (
-    <div
-      className={GRID_ROW_CLASS}
-      style={ROW_PLACEMENT === 'top' ? { top } : { transform: `translateY(${top}px)` }}
-    >
+    <div className={GRID_ROW_CLASS} style={{ top }}>
       {Array.from({ length: columns }, (_, column) =>
         from + column < to ? (
           <Fragment key={column}>{cell(from + column)}</Fragment>
