@@ -160,8 +160,7 @@ export function useVirtualGrid({
 }
 
 // A row renders when it comes into view, in the place of one that left, not on every scroll frame.
-// Placed by its top, not a transform: a slow phone's fling then drops fewer frames, with no
-// transform of its own for the compositor to take in each time a reused row moves.
+// Placed by its top: a reused row moves with no layer of its own for the compositor to take in.
 const GridRow = memo(function GridRow({
   top,
   from,
