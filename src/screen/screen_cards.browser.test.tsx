@@ -44,6 +44,25 @@ function textLines(element: HTMLElement): DOMRect[] {
   return [...tops.values()].sort((a, b) => a.top - b.top);
 }
 
+/** Bands of the card grid's screen that do not show the row that belongs there. */
+function bandsAmiss(grid: HTMLElement): string[] {
+  const top = grid.getBoundingClientRect().top;
+  const rows = [...grid.querySelectorAll('.lp-row')].map((row) => ({
+    top: row.getBoundingClientRect().top - top,
+    name: row.querySelector('[data-testid=card-tile]')?.getAttribute('aria-label'),
+  }));
+  const amiss: string[] = [];
+  for (let y = 0; y < grid.clientHeight; y += 40) {
+    // Below the grid's 4 px of top padding.
+    const at = grid.scrollTop + y - 4;
+    if (at < 0) continue;
+    const want = `Карточка ${Math.floor(at / 230) * 2 + 1}`;
+    const row = rows.find((r) => r.top <= y && y < r.top + 230);
+    if (row?.name !== want) amiss.push(`at ${y}: ${row?.name} for ${want}`);
+  }
+  return amiss;
+}
+
 afterEach(async () => {
   await page.viewport(414, 896);
 });
@@ -102,7 +121,7 @@ describe('grid layout', () => {
     await expect.element(page.getByTestId('card-grid')).toBeVisible();
     const grid = (await page.getByTestId('card-grid').element()) as HTMLElement;
     await expect.poll(() => grid.scrollHeight).toBe(4 + 200 * 230 + 66);
-    const body = grid.querySelector('.lp-card-row')?.parentElement as HTMLElement;
+    const body = grid.querySelector('.lp-row')?.parentElement as HTMLElement;
     const built = new Set<Node>(body.children);
     const observer = new MutationObserver((changes) => {
       for (const change of changes) for (const row of change.addedNodes) built.add(row);
@@ -115,7 +134,29 @@ describe('grid layout', () => {
     }
     await expect.poll(() => document.querySelector('[aria-label="Карточка 232"]')).not.toBeNull();
     observer.disconnect();
-    expect(built.size).toBeLessThanOrEqual(body.children.length + 1);
+    expect(built.size).toBe(body.children.length);
+  });
+
+  it('builds as many rows as its screen needs, fewer after a turn or a shrink and more after', async () => {
+    await page.viewport(412, 915);
+    await showGrid(0n, cardTable(0, names(400)));
+    await expect.element(page.getByTestId('card-grid')).toBeVisible();
+    const grid = (await page.getByTestId('card-grid').element()) as HTMLElement;
+    await expect.poll(() => grid.scrollHeight).toBe(4 + 200 * 230 + 66);
+    grid.scrollTop = 10_000;
+    const built = () => grid.querySelectorAll('.lp-row').length;
+    // The rows a screen that high can meet at once, and two beyond each edge.
+    for (const [width, height, rows] of [
+      [412, 915, 5 + 4],
+      [915, 412, 3 + 4],
+      [412, 915, 5 + 4],
+      [800, 1280, 7 + 4],
+      [360, 640, 4 + 4],
+    ] as const) {
+      await page.viewport(width, height);
+      await expect.poll(built).toBe(rows);
+      expect(bandsAmiss(grid)).toEqual([]);
+    }
   });
 
   it('lets the last row scroll clear of the button row', async () => {

@@ -1,6 +1,6 @@
 import AppsIcon from '@mui/icons-material/Apps';
 import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
-import { Box, CircularProgress, Fab, GlobalStyles } from '@mui/material';
+import { Box, CircularProgress, Fab } from '@mui/material';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DBBabyCards, type FirstCards } from '../data/db_baby_cards';
 import type { ReadAhead } from '../data/read_ahead';
@@ -9,22 +9,21 @@ import type { Menu } from '../model/menu';
 import { TILE_INDEX_ATTRIBUTE, TILE_WORD_ATTRIBUTE } from '../model/boot_contract';
 import { assetBundle } from '../platform/asset_bundle';
 import { preloadClips } from '../platform/audio_player';
-import { inkStyles } from './widget/ink';
 import { useFuture, type Snapshot } from '../react/future_builder';
 import { TIMING } from '../model/timing';
 import { afterPicturesShown, atQuietMoment } from '../platform/scheduler';
 import { pictureMemory } from './widget/picture_memory';
 import { screenStack } from '../react/navigator';
-import { categoryColor, css, withOpacity } from '../style_app';
+import { categoryColor, css, GRID_CLASS, withOpacity } from '../style_app';
 import { DialogImageCard } from './dialog_image/dilog_image_card';
 import { ProviderDialoImageCard } from './dialog_image/provider_dialog_image_card';
-import { RowSlots } from './row_slots';
 import { ScreenGame } from './game/screen_game';
 import { MenuCategoryCards } from './menu_category/menu_category_cards';
 import { FillProgress } from './widget/fill_progress';
-import { useGridRows, whenSettled } from './widget/grid_rows';
-import { NameBar, PictureTile, tileStyles } from './widget/picture_tile';
+import { NameBar, PictureTile } from './widget/picture_tile';
+import { useVirtualGrid, whenSettled } from './widget/virtual_grid';
 
+const COLUMNS = 2;
 const CELL_HEIGHT = 230;
 const PADDING = { left: 4, top: 4, right: 4, bottom: 66 };
 const ALPHABET_FIRST = 'Буква А';
@@ -101,10 +100,23 @@ function CardGrid({
   /** Told once the pictures of the first screen show. */
   onShown?: () => void;
 }) {
-  const { scroller, virtualizer } = useGridRows(cards.length, 2, CELL_HEIGHT, PADDING);
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items[items.length - 1]?.index ?? -1;
+  const cell = useCallback(
+    (index: number) => {
+      const card = cards[index];
+      return card && <CardImage card={card} index={index} menu={menu} />;
+    },
+    [cards, menu],
+  );
+  const grid = useVirtualGrid({
+    count: cards.length,
+    columns: COLUMNS,
+    cellHeight: CELL_HEIGHT,
+    padding: PADDING,
+    cell,
+    className: GRID_CLASS,
+    testId: 'card-grid',
+  });
+  const { scroller, first, last } = grid;
 
   useEffect(() => {
     if (!onShown) return;
@@ -125,79 +137,24 @@ function CardGrid({
   // Clips of the cards in view are decoded ahead, so a tap sounds at once; not during a fling
   // or the first paint, which they would slow down.
   useEffect(() => {
-    const near = cards.slice(first * 2, (last + 1) * 2);
+    const near = cards.slice(first * COLUMNS, (last + 1) * COLUMNS);
     return whenSettled(() => preloadClips(near.flatMap((card) => [card.audio, card.raw])));
   }, [cards, first, last]);
 
   // During a scroll, the pictures of the next rows it will bring load while the page is idle: a
   // row that comes in then shows its pictures at once, and its frame spends no time loading
   // them. (Not at rest: on a first visit they would hold back the pictures on screen.)
+  const { scrolling, backward } = grid;
   useEffect(() => {
-    if (!virtualizer.isScrolling) return;
-    const back = virtualizer.scrollDirection === 'backward';
-    const from = back ? Math.max(0, first - ROWS_AHEAD) : last + 1;
-    const to = back ? first : last + 1 + ROWS_AHEAD;
-    const ahead = cards.slice(from * 2, to * 2);
+    if (!scrolling) return;
+    const from = backward ? Math.max(0, first - ROWS_AHEAD) : last + 1;
+    const to = backward ? first : last + 1 + ROWS_AHEAD;
+    const ahead = cards.slice(from * COLUMNS, to * COLUMNS);
     pictureMemory.keepAhead(ahead.map((card) => assetBundle.url(card.icon)));
-  }, [cards, first, last, virtualizer]);
+  }, [cards, first, last, scrolling, backward]);
 
-  const [rowSlots] = useState(() => new RowSlots());
-  const slots = rowSlots.assign(items.map((row) => row.index));
-  return (
-    <div ref={scroller} data-testid="card-grid" className="lp-grid">
-      {tileStyles}
-      {inkStyles}
-      {cardRowStyles}
-      <div
-        style={{
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-          margin: `0 ${PADDING.left}px`,
-        }}
-      >
-        {items.map((row, n) => (
-          <GridRow key={slots[n]} index={row.index} start={row.start} cards={cards} menu={menu} />
-        ))}
-      </div>
-    </div>
-  );
+  return grid.view;
 }
-
-// A class for what every row shares: only its place is a style of its own.
-const cardRowStyles = (
-  <GlobalStyles
-    styles={{ '.lp-card-row': { height: CELL_HEIGHT, gridTemplateColumns: '1fr 1fr' } }}
-  />
-);
-
-// A row renders when it comes into view, in the slot of one that left, not on every scroll frame.
-const GridRow = memo(function GridRow({
-  index,
-  start,
-  cards,
-  menu,
-}: {
-  index: number;
-  start: number;
-  cards: BabyCard[];
-  menu: Menu;
-}) {
-  // Placed by its top, not a transform: a slow phone's fling then drops fewer frames, with no
-  // transform of its own for the compositor to take in each time a reused row moves.
-  return (
-    <div className="lp-row lp-card-row" style={{ top: start }}>
-      {[0, 1].map((column) => {
-        const card = cards[index * 2 + column];
-        const position = index * 2 + column;
-        return card ? (
-          <CardImage key={column} card={card} index={position} menu={menu} />
-        ) : (
-          <div key={column} />
-        );
-      })}
-    </div>
-  );
-});
 
 /** One grid tile: the picture over a name bar in the category's colour. */
 export const CardImage = memo(function CardImage({

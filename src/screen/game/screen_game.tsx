@@ -3,7 +3,7 @@ import { Box, Card, CardActionArea, Fab, Typography } from '@mui/material';
 import type { BabyCard } from '../../model/baby_card';
 import { assetBundle } from '../../platform/asset_bundle';
 import { clickFeedback } from '../../platform/click_feedback';
-import { inkStyles, startInk } from '../widget/ink';
+import { startInk } from '../widget/ink';
 import { screenStack } from '../../react/navigator';
 import { defineNotifierScope } from '../../react/notifier_scope';
 import { ColorsApp, css } from '../../style_app';
@@ -151,7 +151,6 @@ const page = (
       justifyContent: 'center',
     }}
   >
-    {inkStyles}
     <WidgetText />
     <GameCard />
     <ButtonNavigator />

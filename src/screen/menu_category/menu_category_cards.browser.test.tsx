@@ -84,6 +84,26 @@ describe('category sheet', () => {
     ]);
   });
 
+  it('builds the rows the sheet can show, fewer after a turn to landscape and more after', async () => {
+    await page.viewport(800, 1280);
+    const ids = Array.from({ length: 60 }, (_, id) => id);
+    await setUpFixtureDatabase(menuRows(ids) + cardTable(0, ['Кот']));
+    const sheet = await openSheet();
+    await expect.element(page.getByRole('button', { name: 'Категория 0' })).toBeVisible();
+    const grid = (await page.getByTestId('category-grid').element()) as HTMLElement;
+    const built = () => grid.querySelectorAll('.lp-row').length;
+    // 9/16 of the screen; the rows that height can meet at once, and two beyond each edge.
+    for (const [width, height, rows] of [
+      [800, 1280, 6 + 4],
+      [915, 412, 3 + 4],
+      [800, 1280, 6 + 4],
+    ] as const) {
+      await page.viewport(width, height);
+      await expect.poll(() => sheet.getBoundingClientRect().height).toBe(height * (9 / 16));
+      await expect.poll(built).toBe(rows);
+    }
+  });
+
   it('cuts a name too long for the bar at its edges', async () => {
     await page.viewport(400, 800);
     const long = 'Очень длинное название категории на много строк подряд без конца и края';

@@ -1,21 +1,21 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { DBBabyCards, type FirstCards } from '../../data/db_baby_cards';
 import type { ReadAhead } from '../../data/read_ahead';
 import type { Menu } from '../../model/menu';
 import { createAudioPlayer, preloadClips } from '../../platform/audio_player';
-import { inkStyles } from '../widget/ink';
 import { useFuture } from '../../react/future_builder';
 import { assetBundle } from '../../platform/asset_bundle';
 import { screenStack, useSheetReady, useTitleId } from '../../react/navigator';
 import { pictureMemory } from '../widget/picture_memory';
-import { ColorsApp, css, withOpacity } from '../../style_app';
+import { ColorsApp, css, SHEET_GRID_CLASS, withOpacity } from '../../style_app';
 import { WidgetButtonStar } from '../widget/button_star';
-import { useGridRows, whenSettled } from '../widget/grid_rows';
-import { NameBar, PictureTile, tileStyles } from '../widget/picture_tile';
+import { NameBar, PictureTile } from '../widget/picture_tile';
+import { useVirtualGrid, whenSettled } from '../widget/virtual_grid';
 
 const HEADER = 50;
+const COLUMNS = 3;
 const CELL_HEIGHT = 150;
 const PADDING = { left: 4, top: HEADER, right: 4, bottom: 4 };
 
@@ -72,7 +72,22 @@ export function MenuCategoryCards({ categoryPage }: { categoryPage: CategoryPage
 }
 
 function CategoryGrid({ menus, categoryPage }: { menus: Menu[]; categoryPage: CategoryPage }) {
-  const { scroller, virtualizer } = useGridRows(menus.length, 3, CELL_HEIGHT, PADDING);
+  const cell = useCallback(
+    (index: number) => {
+      const menu = menus[index];
+      return menu && <WidgetMenuCard menu={menu} categoryPage={categoryPage} />;
+    },
+    [menus, categoryPage],
+  );
+  const { scroller, view } = useVirtualGrid({
+    count: menus.length,
+    columns: COLUMNS,
+    cellHeight: CELL_HEIGHT,
+    padding: PADDING,
+    cell,
+    className: SHEET_GRID_CLASS,
+    testId: 'category-grid',
+  });
   // The category names are decoded ahead, so a choice speaks at once.
   useEffect(() => whenSettled(() => preloadClips(menus.map((menu) => menu.audio))), [menus]);
   // The sheet comes up once the pictures of its first rows are decoded, so it shows them at once.
@@ -92,40 +107,7 @@ function CategoryGrid({ menus, categoryPage }: { menus: Menu[]; categoryPage: Ca
       current = false;
     };
   }, [ready, scroller]);
-  return (
-    <Box
-      ref={scroller}
-      data-testid="category-grid"
-      sx={{ overflowY: 'auto', minHeight: 0, flex: '0 1 auto', overscrollBehavior: 'contain' }}
-    >
-      {tileStyles}
-      {inkStyles}
-      <Box
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: `${PADDING.left}px` }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            className="lp-row"
-            style={{
-              transform: `translateY(${row.start}px)`,
-              height: CELL_HEIGHT,
-              gridTemplateColumns: '1fr 1fr 1fr',
-            }}
-          >
-            {[0, 1, 2].map((column) => {
-              const menu = menus[row.index * 3 + column];
-              return menu ? (
-                <WidgetMenuCard key={column} menu={menu} categoryPage={categoryPage} />
-              ) : (
-                <div key={column} />
-              );
-            })}
-          </div>
-        ))}
-      </Box>
-    </Box>
-  );
+  return view;
 }
 
 /** One category tile; a tap speaks the category and shows its cards. */
@@ -150,7 +132,7 @@ export function WidgetMenuCard({ menu, categoryPage }: { menu: Menu; categoryPag
         screenStack.replaceAll(categoryPage(menu, ahead.current));
       }}
     >
-      <NameBar category={menu.id} text={menu.name} fontSize={10} />
+      <NameBar category={menu.id} text={menu.name} small />
     </PictureTile>
   );
 }

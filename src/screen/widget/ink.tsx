@@ -1,59 +1,16 @@
-import { GlobalStyles } from '@mui/material';
 import type { PointerEvent } from 'react';
 import { TIMING } from '../../model/timing';
+import { INK_CLASS } from '../../style_app';
 
-const LAYER = 'lp-ink-layer';
-const SPLASH = 'lp-ink';
-const CHILD = 'lp-ink-child';
-const FADING = 'lp-ink-out';
-
-// The toolkit's own ripple: the splash grows from the touch point while its child fades once
-// the finger lifts, the two apart, so a quick tap shows it grow and fade at once.
-const EASE_IN_OUT = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const { layer: LAYER, splash: SPLASH, child: CHILD, fading: FADING } = INK_CLASS;
 const RELEASES = ['pointerup', 'pointercancel', 'pointerleave'] as const;
 
 /**
  * Ink for views drawn without the toolkit's buttons, which cost too much per tile in a long grid,
  * and for tap areas that stop taking taps the moment they are tapped (the toolkit's ripple goes
  * with its handler). Call `startInk` on a tap area's pointer down, with the surface the ink is
- * clipped to (it must be positioned); `inkStyles` must be mounted once where ink shows.
+ * clipped to (it must be positioned); the theme's stylesheet draws it.
  */
-export const inkStyles = (
-  <GlobalStyles
-    styles={{
-      [`.${LAYER}`]: {
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        pointerEvents: 'none',
-        borderRadius: 'inherit',
-        zIndex: 0,
-      },
-      [`.${SPLASH}`]: {
-        position: 'absolute',
-        opacity: 0.3,
-        transform: 'scale(1)',
-        animation: `lp-ink-grow ${TIMING.ink.grow}ms ${EASE_IN_OUT}`,
-      },
-      [`.${CHILD}`]: {
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        borderRadius: '50%',
-        backgroundColor: 'currentColor',
-      },
-      [`.${CHILD}.${FADING}`]: {
-        opacity: 0,
-        animation: `lp-ink-fade ${TIMING.ink.fade}ms ${EASE_IN_OUT}`,
-      },
-      '@keyframes lp-ink-grow': {
-        from: { transform: 'scale(0)', opacity: 0.1 },
-        to: { transform: 'scale(1)', opacity: 0.3 },
-      },
-      '@keyframes lp-ink-fade': { from: { opacity: 1 }, to: { opacity: 0 } },
-    }}
-  />
-);
 
 /** The surface's ink layer, made as the first splash comes: a long grid's tiles carry none. */
 function layerOf(surface: HTMLElement): HTMLElement {
