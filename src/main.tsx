@@ -50,10 +50,15 @@ export const homeMenu = () => new Menu(0n, '', '', '');
 
 /**
  * Start phase 6, first half: the adapters over the browser or the shell. Returns how the screen
- * stack hears the system back action.
+ * stack hears the system back action, and when the web app's install has settled (at once in the
+ * shell, whose content ships inside it).
  */
-export function wirePlatform(): (stack: BackTarget) => BackChannel {
-  const channel = installPlatform(deviceHost(registerServiceWorker));
+export function wirePlatform(): {
+  channel: (stack: BackTarget) => BackChannel;
+  installSettled: Promise<void>;
+} {
+  let installSettled = Promise.resolve();
+  const channel = installPlatform(deviceHost(() => (installSettled = registerServiceWorker())));
   // Nothing waits for the bars, and their failure is not ours to report.
   void systemBars()
     .showBottomOverlayOnly()
@@ -65,7 +70,7 @@ export function wirePlatform(): (stack: BackTarget) => BackChannel {
   silenceInBackground();
   resumeAudioOnFirstGesture();
   warmUpAudio();
-  return channel;
+  return { channel, installSettled };
 }
 
 /**
@@ -145,13 +150,18 @@ function openHeldCard(tap: HeldTap, cards: BabyCard[] | null, held: HeldWord | n
 
 /**
  * Start phase 7: what the first taps will need, done once the start is over: the first card's
- * dialog rendered unseen, the sheet's pictures loaded.
+ * dialog rendered unseen, the sheet's pictures loaded. On a first visit those pictures are the
+ * background fill's, so they wait for the install: asked for sooner, they would share its link
+ * and, over HTTP/1.1, take the connections its files wait for.
  */
-export function workAfterStart(homeCards: Promise<BabyCard[]>): void {
+export function workAfterStart(
+  homeCards: Promise<BabyCard[]>,
+  installSettled: Promise<void>,
+): void {
   homeCards
     .then((cards) => cards[0] && rehearseDialogImageCard(cards[0], themed))
     .catch(() => undefined);
-  warmMenuCategoryCards();
+  void installSettled.then(warmMenuCategoryCards);
 }
 
 const themed = (view: ReactNode) => (

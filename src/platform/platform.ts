@@ -28,12 +28,12 @@ export interface NativePlugins {
 export interface PlatformHost {
   isNative(): boolean;
   loadNativePlugins(): Promise<NativePlugins>;
-  registerServiceWorker(): void;
+  registerServiceWorker(): unknown;
   webHistory(stack: BackTarget): BackChannel;
 }
 
 /** This device's host; the offline store, which sits above the adapters, brings its worker. */
-export const deviceHost = (registerServiceWorker: () => void): PlatformHost => ({
+export const deviceHost = (registerServiceWorker: () => unknown): PlatformHost => ({
   isNative: () => Capacitor.isNativePlatform(),
   loadNativePlugins: () => import('./capacitor_plugins'),
   registerServiceWorker,

@@ -60,7 +60,8 @@ afterPicturesShown(
 
 function takeOver(app: typeof App): void {
   // 6.
-  const homeCards = app.takeScreenOver(app.wirePlatform(), heldWord);
+  const { channel, installSettled } = app.wirePlatform();
+  const homeCards = app.takeScreenOver(channel, heldWord);
   // 7.
-  later(() => app.workAfterStart(homeCards));
+  later(() => app.workAfterStart(homeCards, installSettled));
 }

@@ -16,10 +16,13 @@ const scope = () => new URL('./', document.baseURI).href;
  * the first grid. A new version waits until every window of the app has closed and takes over
  * at the next launch: nothing reloads or swaps code under a child's finger. An install that
  * fails (the link dropped, a file came damaged) is tried again by the open page until a worker
- * is active; the page works online meanwhile.
+ * is active; the page works online meanwhile. Settles once the first attempt has: a worker is
+ * active, or its install failed (and is tried again), or there is none to install.
  */
-export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+export function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve();
+  let settle = () => undefined as void;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
   let watching = false;
   let noRoom = false;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -42,7 +45,9 @@ export function registerServiceWorker(): void {
       .then(async (registration) => {
         if (!watching) watchForUpdates(registration);
         watching = true;
-        if (!(await installed(registration))) return retry();
+        const active = await installed(registration);
+        settle();
+        if (!active) return retry();
         noRoom = false;
         contentFill.installPending = false;
         void requestPersistentStorage();
@@ -51,6 +56,7 @@ export function registerServiceWorker(): void {
         void contentFill.run();
       })
       .catch((error: unknown) => {
+        settle();
         // The worker's script did not come (a network error); a browser that refuses workers
         // here (a private window, a policy) refuses them every time.
         if (error instanceof TypeError) retry();
@@ -58,6 +64,7 @@ export function registerServiceWorker(): void {
   };
   if (document.readyState === 'complete') attempt(0);
   else window.addEventListener('load', () => attempt(0), { once: true });
+  return settled;
 }
 
 /** Whether the browser gives the app's storage room for the install. */
