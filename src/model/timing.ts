@@ -23,6 +23,8 @@ export const TIMING = {
   scheduler: {
     /** Where the browser has no task scheduler (Safari), a quiet moment is this long after the ask. */
     quietFallback: 50,
+    /** Without idle periods, work cut in pieces runs this long at a time. */
+    sliceFallback: 4,
   },
   audio: {
     /** Waiting for the browser to start its audio holds nothing longer than this. */
@@ -33,8 +35,8 @@ export const TIMING = {
     scrollRest: 150,
     /** A grid's first pictures are taken as shown after this long at most, loaded or not. */
     picturesShownWait: 300,
-    /** The pictures kept for a grid are held a slice of this long at a time. */
-    pictureHoldSlice: 4,
+    /** A picture is kept in memory this soon at the latest, however busy the page. */
+    pictureHoldWait: 1 * SECOND,
   },
   pages: {
     /** A page's entry transition (MUI's default). */

@@ -1,6 +1,7 @@
 // The one way the app puts work off: the browser's task scheduler and its priorities where it has
 // one, and timers where it has not (Safari). Three moments, from soonest to latest: once the first
-// pictures show ('user-visible'), at a quiet moment and later ('background', after a delay).
+// pictures show ('user-visible'), at a quiet moment and later ('background', after a delay). Work
+// cut in pieces that must never cost a frame goes in the browser's idle periods.
 import { TIMING } from '../model/timing';
 
 /** Takes back a step that has not run yet. */
@@ -37,6 +38,25 @@ function post(step: () => void, priority: Priority, delayMs: number): Cancel {
  */
 export function atQuietMoment(step: () => void, delayMs = 0): Cancel {
   return post(step, 'background', delayMs);
+}
+
+/**
+ * Runs `step` in the browser's next idle period, handing it how long that period has left, so
+ * that work cut in small pieces takes no frame's time (a fling's frames come first); at most
+ * `withinMs` later however busy the page. Without idle periods (Safari), at a quiet moment,
+ * with a short slice.
+ */
+export function inIdlePeriod(step: (timeLeft: () => number) => void, withinMs: number): Cancel {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback((deadline) => step(() => deadline.timeRemaining()), {
+      timeout: withinMs,
+    });
+    return () => cancelIdleCallback(idle);
+  }
+  return atQuietMoment(() => {
+    const end = performance.now() + TIMING.scheduler.sliceFallback;
+    step(() => end - performance.now());
+  });
 }
 
 /** Runs `step` once the start is over and the page has had a quiet moment: the work after the start. */

@@ -24,14 +24,17 @@ describe('PictureMemory', () => {
 
 describe('PictureMemory.keepAhead', () => {
   it.each([
-    { browser: 'with a task scheduler', taskScheduler: true },
-    { browser: 'without a task scheduler (Safari)', taskScheduler: false },
+    { browser: 'with idle periods', safari: false },
+    { browser: 'without idle periods or a task scheduler (Safari)', safari: true },
   ])(
     '$browser, keeps the pictures soon, and a later list replaces one not yet kept',
-    async ({ taskScheduler }) => {
-      const page = window as { scheduler?: unknown };
-      const saved = page.scheduler;
-      if (!taskScheduler) page.scheduler = undefined;
+    async ({ safari }) => {
+      const page = window as { scheduler?: unknown; requestIdleCallback?: unknown };
+      const saved = { scheduler: page.scheduler, requestIdleCallback: page.requestIdleCallback };
+      if (safari) {
+        page.scheduler = undefined;
+        page.requestIdleCallback = undefined;
+      }
       try {
         const memory = new PictureMemory(10);
         memory.keepAhead([picture('a'), picture('b')]);
@@ -43,7 +46,7 @@ describe('PictureMemory.keepAhead', () => {
           'd',
         ]);
       } finally {
-        page.scheduler = saved;
+        Object.assign(page, saved);
       }
     },
   );

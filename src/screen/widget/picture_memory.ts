@@ -1,12 +1,11 @@
 import { TIMING } from '../../model/timing';
-import { atQuietMoment } from '../../platform/scheduler';
+import { inIdlePeriod } from '../../platform/scheduler';
 
 /**
  * Keeps the pictures shown lately loaded. The browser holds a loaded picture in memory only
  * while some element uses it, so a grid row that scrolls out would let its pictures go, and
  * scrolling back (or a long grid, whose pictures repeat) would load and read each one again.
- * The work is done at quiet moments, a short slice at a time, never in a frame of a start or a
- * fling.
+ * The work is done in the page's idle periods, never in a frame of a start or a fling.
  */
 export class PictureMemory {
   private readonly held = new Map<string, HTMLImageElement>();
@@ -41,16 +40,15 @@ export class PictureMemory {
   private schedule(): void {
     if (this.waiting) return;
     this.waiting = true;
-    atQuietMoment(this.run);
+    inIdlePeriod(this.run, TIMING.grid.pictureHoldWait);
   }
 
-  private readonly run = () => {
-    const until = performance.now() + TIMING.grid.pictureHoldSlice;
+  private readonly run = (timeLeft: () => number) => {
     // What is on screen is loaded already, and cheap to hold: all of it, even on a late call.
     const shown = this.shown;
     this.shown = [];
     for (const url of shown) this.hold(url);
-    while (this.ahead.length > 0 && performance.now() < until) {
+    while (this.ahead.length > 0 && timeLeft() > 1) {
       this.hold(this.ahead.shift() as string);
     }
     this.waiting = false;
