@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { audioEvents, openApp, pageErrors, recordAudio } from './app';
+import { audioEvents, openApp, pageErrors, recordAudio, sheetUp } from './app';
 import { buildDatabase, serveDatabase } from './fixture_db';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
@@ -117,6 +117,8 @@ test('pictures scrolled out of view and back are drawn from memory, not loaded a
   await openApp(page);
   // The longest category shipped: its first rows leave the page at the bottom.
   await page.getByRole('button', { name: 'Категории' }).click();
+  // A tap on the sheet still sliding up chooses nothing (the second of a double tap).
+  await sheetUp(page);
   await page
     .getByTestId('category-tile')
     .and(page.getByLabel('Буквы', { exact: true }))
