@@ -124,17 +124,36 @@ function firstLaunchPreloads(): Plugin {
       );
       const links: { href: string; as: string; type?: string; rel?: string }[] = [];
       const pictures: typeof links = [];
+      const later = new Set<string>();
+      const laterWithImports = (fileName: string) => {
+        const file = context.bundle?.[fileName];
+        if (later.has(fileName) || file?.type !== 'chunk') return;
+        later.add(fileName);
+        file.imports.forEach(laterWithImports);
+      };
       for (const file of Object.values(context.bundle ?? {})) {
-        // SQLite, and the app's own code, which the page's first script loads after the first
-        // picture has painted.
+        // SQLite, the store and the app's own code, with the chunks they import, which the
+        // page's first script loads after the first picture has painted.
         if (
           file.type === 'chunk' &&
           file.isDynamicEntry &&
           (file.moduleIds.some((id) => id.includes('sqlite-wasm')) ||
-            file.facadeModuleId === resolve(root, 'src/main.tsx'))
+            file.facadeModuleId === resolve(root, 'src/main.tsx') ||
+            file.facadeModuleId === resolve(root, 'src/start/open_store.ts'))
         ) {
-          links.push({ href: `./${file.fileName}`, as: 'script', rel: 'modulepreload' });
+          laterWithImports(file.fileName);
         }
+      }
+      // The first script's own imports are in place already.
+      const entry = Object.values(context.bundle ?? {}).find(
+        (file) => file.type === 'chunk' && file.isEntry,
+      );
+      if (entry?.type === 'chunk') {
+        later.delete(entry.fileName);
+        for (const name of entry.imports) later.delete(name);
+      }
+      for (const fileName of later) {
+        links.push({ href: `./${fileName}`, as: 'script', rel: 'modulepreload' });
       }
       if (wasm) links.push({ href: `./${wasm.fileName}`, as: 'fetch', type: 'application/wasm' });
       const database = resolve(root, databaseAsset);

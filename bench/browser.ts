@@ -89,6 +89,8 @@ interface Probe {
   log: ProbeLog;
   paintOf(selector: string): Promise<{ at: number }>;
   watch(key: string, selector: string): void;
+  whenPainted(key: string): Promise<number>;
+  whenStarted(since: number, source: string, flags: string): Promise<AudioRecord>;
   fling(selector: string, step: number, capMs: number): Promise<FlingResult>;
   now(): number;
 }
@@ -105,16 +107,72 @@ export async function watchPaint(page: Page, key: string, selector: string): Pro
 }
 
 /** The page-clock time of the frame after the watched picture first showed. */
-export async function painted(page: Page, key: string, timeoutMs = 30_000): Promise<number> {
+export async function painted(
+  page: Page,
+  key: string,
+  timeoutMs = 30_000,
+  /** The `performance.timeOrigin` of a document that went before: not this one's paint. */
+  after?: number,
+): Promise<number> {
   try {
-    const handle = await page.waitForFunction(
-      (k) => (window as { __bench?: Probe }).__bench?.log.paints[k] ?? false,
-      key,
-      { timeout: timeoutMs, polling: 20 },
+    return await inPage<number>(
+      page,
+      `__bench.whenPainted(${JSON.stringify(key)})`,
+      timeoutMs,
+      after,
     );
-    return (await handle.jsonValue()) as number;
   } catch (error) {
     throw new Error(`no ${key} paint: ${await pageState(page)}`, { cause: error });
+  }
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * The value of a promise the probe makes, awaited in the page itself. The driver's own waits
+ * would run its helper scripts in the page meanwhile (some 80 ms of a slow CPU for the first),
+ * and poll; a figure must not count them. Asked again while a new document has no probe yet.
+ */
+async function inPage<T>(
+  page: Page,
+  expression: string,
+  timeoutMs: number,
+  after = -1,
+): Promise<T> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  const deadline = Date.now() + timeoutMs;
+  const bounded = `(() => {
+    if (typeof __bench === 'undefined' || performance.timeOrigin <= ${after}) {
+      return { probe: false };
+    }
+    return Promise.race([
+      (${expression}).then((value) => ({ probe: true, value })),
+      new Promise((_, fail) => setTimeout(() => fail(new Error('timed out')), ${timeoutMs})),
+    ]);
+  })()`;
+  for (;;) {
+    const answer = await (
+      await session
+    )
+      .send('Runtime.evaluate', { expression: bounded, awaitPromise: true, returnByValue: true })
+      .catch((error: unknown) => ({ lost: error }));
+    if ('lost' in answer) {
+      // The document went away under the wait (a navigation): ask the next one.
+      if (Date.now() > deadline) throw answer.lost;
+    } else if (answer.exceptionDetails) {
+      throw new Error(
+        answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text,
+      );
+    } else {
+      const result = answer.result.value as { probe: boolean; value?: T } | undefined;
+      if (result?.probe) return result.value as T;
+      if (Date.now() > deadline) throw new Error('the page has no probe');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
@@ -143,8 +201,8 @@ async function pageState(page: Page): Promise<string> {
 }
 
 /** The page-clock time of the first painted grid tile of this document. */
-export const firstTilePaint = (page: Page, timeoutMs?: number) =>
-  painted(page, 'firstTile', timeoutMs);
+export const firstTilePaint = (page: Page, timeoutMs?: number, after?: number) =>
+  painted(page, 'firstTile', timeoutMs, after);
 
 /** The page-clock time stamp of the last event of `type` that reached the page. */
 export async function lastInput(page: Page, type: InputRecord['type']): Promise<InputRecord> {
@@ -179,24 +237,14 @@ export async function cdp(page: Page): Promise<CDPSession> {
 }
 
 /** Waits for the page's first start event at or after `since` (page clock) of a clip matching `clip`. */
-export async function nextStart(
+export function nextStart(
   page: Page,
   since: number,
   clip: RegExp = /./,
   timeoutMs = 10_000,
 ): Promise<AudioRecord> {
-  const handle = await page.waitForFunction(
-    ([t, source, flags]) => {
-      const pattern = new RegExp(source, flags);
-      const found = __bench.log.audio.find(
-        (e) => e.type === 'start' && e.at >= t && pattern.test(e.path),
-      );
-      return found ?? false;
-    },
-    [since, clip.source, clip.flags] as const,
-    { timeout: timeoutMs, polling: 20 },
-  );
-  return (await handle.jsonValue()) as AudioRecord;
+  const args = [since, clip.source, clip.flags].map((a) => JSON.stringify(a)).join(', ');
+  return inPage<AudioRecord>(page, `__bench.whenStarted(${args})`, timeoutMs);
 }
 
 /** Waits until `player` has no clip sounding: every start has its end or cut. */

@@ -30,9 +30,28 @@
       true,
     );
   }
+  const audioWaits = new Set();
   window.addEventListener('lumipicks-audio', (event) => {
-    log.audio.push({ ...event.detail, seen: now() });
+    const record = { ...event.detail, seen: now() };
+    log.audio.push(record);
+    for (const wait of audioWaits) wait(record);
   });
+
+  /** The first clip start at or after `since` whose path matches, once it comes. */
+  function whenStarted(since, source, flags) {
+    const pattern = new RegExp(source, flags);
+    const matches = (e) => e.type === 'start' && e.at >= since && pattern.test(e.path);
+    const found = log.audio.find(matches);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const wait = (record) => {
+        if (!matches(record)) return;
+        audioWaits.delete(wait);
+        resolve(record);
+      };
+      audioWaits.add(wait);
+    });
+  }
 
   /** The time of the frame after the one that first showed a loaded picture matching `selector`. */
   function paintOf(selector) {
@@ -73,15 +92,21 @@
     });
   }
 
+  const paints = {};
+
   /** Starts watching now, so a picture that shows before the driver asks is not missed. */
   function watch(key, selector) {
     delete log.paints[key];
-    paintOf(selector).then((paint) => {
+    paints[key] = paintOf(selector).then((paint) => {
       log.paints[`${key} seen`] = paint.seen;
       log.paints[`${key} loaded`] = paint.loaded;
       log.paints[key] = paint.at;
+      return paint.at;
     });
   }
+
+  /** The watched paint's time, once it is there: for a driver that must act on it at once. */
+  const whenPainted = (key) => paints[key] ?? Promise.reject(new Error(`${key} is not watched`));
 
   watch('firstTile', '[data-testid=card-tile] img');
 
@@ -128,5 +153,5 @@
     });
   }
 
-  window.__bench = { log, paintOf, watch, fling, now };
+  window.__bench = { log, paintOf, watch, whenPainted, whenStarted, fling, now };
 })();

@@ -81,8 +81,11 @@ async function throttle(page: Page, slowdown: number): Promise<void> {
   await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 }
 
-/** A reload of a page already visited once in the same context: caches and the copy in place. */
-/** Visits once, lets the page settle, then reloads it with the CPU `slowdown` times slower. */
+/**
+ * Visits once, lets the page settle, then reloads it with the CPU `slowdown` times slower: a
+ * page already visited in the same context, caches and the copy in place. The driver waits for
+ * the reload's first paint alone, not its load event, so that it can act on that paint.
+ */
 async function revisit(
   page: Page,
   url: string,
@@ -94,8 +97,9 @@ async function revisit(
   await onFirstVisit();
   await settle(page);
   await throttle(page, slowdown);
-  await page.reload();
-  return firstTilePaint(page);
+  const visited = await page.evaluate(() => performance.timeOrigin);
+  await page.reload({ waitUntil: 'commit' });
+  return firstTilePaint(page, undefined, visited);
 }
 
 export async function warmStart(browser: Browser, url: string, slowdown = 1): Promise<StartSample> {

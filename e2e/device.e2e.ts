@@ -109,10 +109,11 @@ test('pictures scrolled out of view and back are drawn from memory, not loaded a
   page,
 }) => {
   const loads = new Map<string, number>();
-  await page.route('**/assets/cards/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    loads.set(path, (loads.get(path) ?? 0) + 1);
-    return route.continue();
+  // Counted once answered (from wherever): a request that asks the cache alone fails on a miss
+  // without going out.
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('/assets/cards/')) loads.set(path, (loads.get(path) ?? 0) + 1);
   });
   await openApp(page);
   // The longest category shipped: its first rows leave the page at the bottom.

@@ -14,7 +14,6 @@ import {
   preloadClips,
   resumeAudioOnFirstGesture,
   silenceInBackground,
-  warmUpAudio,
 } from './platform/audio_player';
 import { screenStack, ScreenStackView } from './react/navigator';
 import { AHEAD_ATTRIBUTE, markAppStarted, ROOT_ID, type HeldTap } from './model/boot_contract';
@@ -69,7 +68,6 @@ export function wirePlatform(): {
   repairPicturesOnScreen(contentFill);
   silenceInBackground();
   resumeAudioOnFirstGesture();
-  warmUpAudio();
   return { channel, installSettled };
 }
 

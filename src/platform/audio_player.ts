@@ -1,7 +1,5 @@
-import { prepareAudio } from './audio_ahead';
 import { appLifecycle } from './app_lifecycle';
 import { assetBundle, type AssetBundle } from './asset_bundle';
-import { atQuietMoment } from './scheduler';
 
 /** Plays asset clips: one clip or an ordered sequence, each clip once. */
 export interface AudioPlayer {
@@ -56,15 +54,6 @@ export function makeAudioContext(): void {
   }
 }
 
-/** Makes the audio context at a quiet moment after the load, so the first tap does not wait for it. */
-export function warmUpAudio(): void {
-  const make = makeAudioContext;
-  // After the page has loaded: making a context costs the first frames a few milliseconds.
-  const later = () => void prepareAudio().then(() => atQuietMoment(make));
-  if (typeof document === 'undefined' || document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
-
 /** The context is suspended while the app is in the background and resumed on its return. */
 export function silenceInBackground(): void {
   appLifecycle.subscribe((foreground) => {
@@ -94,6 +83,8 @@ export class ClipCache {
   private readonly clips = new Map<string, Promise<AudioBuffer>>();
   // The decoded ones among them, for a start without waiting.
   private readonly decoded = new Map<string, AudioBuffer>();
+  // Bytes read ahead of their decoding, each taken by the first load of its clip.
+  private readonly fetched = new Map<string, Promise<Uint8Array>>();
   private bytes = 0;
 
   constructor(
@@ -129,13 +120,29 @@ export class ClipCache {
     return this.decoded.has(path);
   }
 
+  /**
+   * Reads a clip's bytes now, where they come without the network, but leaves the decoding to
+   * its first load: a tap then waits for the decoding alone, and nothing holds the main thread.
+   */
+  fetchAhead(path: string): void {
+    const { loadIfStored } = this.assets;
+    if (!loadIfStored || this.clips.has(path) || this.fetched.has(path)) return;
+    const bytes = loadIfStored.call(this.assets, path);
+    this.fetched.set(path, bytes);
+    bytes.catch(() => {
+      if (this.fetched.get(path) === bytes) this.fetched.delete(path);
+    });
+  }
+
   /** The clip, if it is decoded and kept: a tap then starts it before anything else it does. */
   ready(path: string): AudioBuffer | undefined {
     return this.decoded.get(path);
   }
 
   private async decode(path: string): Promise<AudioBuffer> {
-    const bytes = await this.assets.load(path);
+    const ahead = this.fetched.get(path);
+    this.fetched.delete(path);
+    const bytes = (await ahead?.catch(() => null)) ?? (await this.assets.load(path));
     const data =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
@@ -158,6 +165,11 @@ export class ClipCache {
 const sizeOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels * 4;
 
 const clipCache = new ClipCache(assetBundle, 32 * 1024 * 1024);
+
+/** Reads clips' bytes ahead of a tap where that costs no link: see `ClipCache.fetchAhead`. */
+export function fetchClipsAhead(paths: Iterable<string | null | undefined>): void {
+  for (const path of paths) if (path) clipCache.fetchAhead(path);
+}
 
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {

@@ -7,51 +7,55 @@
 //     word (the first clip its tap plays).
 //  2. Keep early taps: boot.ts, built into a classic script loaded async from the top of the
 //     page, holds the first tap on that grid for the app and tells this script of it.
-//  3. Open the store: the stored database copy is read while the page paints.
-//  4. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
-//     its word is fetched and decoded (held_word.ts), not once the app's code and SQLite have
-//     come. The other painted words wait for phase 5: on a slow link they would share it with
-//     the first picture, and on a slow phone their decoding would hold its first frame.
-//  5. Once the first picture shows: the audio context, and the downloads of SQLite and the
-//     app's code, which would otherwise share a slow link with that picture; then, after a short
-//     window left to a tap at first paint, the painted words decoded, SQLite compiled and the
-//     app's code run.
+//  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
+//     its word is decoded (held_word.ts), not once the app's code and SQLite have come. The
+//     painted words' bytes are read now where they come without the network (a later visit),
+//     so that a tap waits for the decoding alone.
+//  4. Decode the first words, once the first picture shows: first the downloads of SQLite and
+//     the app's code, which would otherwise share a slow link with that picture; then the audio
+//     context, then the painted words decoded, each a task of its own for a tap to come between.
+//  5. Open the store, after a short window left to a tap at first paint: SQLite compiled and the
+//     stored copy read (open_store.ts, a chunk of its own), and the app's code run. Neither is
+//     in this script, so that it evaluates in a few milliseconds.
 //  6. Take the screen over (main.tsx): the adapters, then the screen stack and the home grid,
 //     hydrated over the painted one. A tap held meanwhile opens its card's dialog, which takes
 //     over the player already saying its word.
 //  7. The work after the start, at a quiet moment.
-import { DBBabyCards } from '../data/db_baby_cards';
 import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
-import { makeAudioContext, preloadClips } from '../platform/audio_player';
+import { fetchClipsAhead, makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
 import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
-import { warmUpSqlite } from '../platform/sqlite';
 import { sayHeldWord } from './held_word';
 import type * as App from '../main';
 
 reportFirstScript('running');
-// 3.
-DBBabyCards.warmUp();
-// 4. Into the cache every player of the app reads: the painted words decoded in phase 5 are the
-// app's too, and the tapped one is the dialog's.
+// 3. Into the cache every player of the app reads: the painted words are the app's too, and the
+// tapped one is the dialog's.
 const audioReady = prepareAudio();
 const heldWord = sayHeldWord();
-const decodeWords = () => void audioReady.then(() => preloadClips(paintedWords(document)));
-// 5.
+fetchClipsAhead(paintedWords(document));
+// 4.
 const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
-    // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
-    void audioReady.then(makeAudioContext);
     startLaterDownloads();
-    // The first moments after the picture are a tap's: the page answers it like a static
+    // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
+    void audioReady.then(() =>
+      atQuietMoment(() => {
+        makeAudioContext();
+        atQuietMoment(() => preloadClips(paintedWords(document)));
+      }),
+    );
+    // 5. The first moments after the picture are a tap's: the page answers it like a static
     // page would, with no compiling or module evaluation in the way.
     atQuietMoment(() => {
-      decodeWords();
-      warmUpSqlite();
+      import('./open_store').then(
+        ({ openStore }) => openStore(),
+        () => undefined,
+      );
       import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
     }, TIMING.start.tapWindow);
   },

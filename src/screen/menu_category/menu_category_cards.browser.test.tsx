@@ -33,7 +33,10 @@ async function openSheet(opened: Opened[] = []) {
     />,
   );
   await expect.element(page.getByTestId('bottom-sheet')).toBeVisible();
-  return (await page.getByTestId('bottom-sheet').element()) as HTMLElement;
+  const sheet = (await page.getByTestId('bottom-sheet').element()) as HTMLElement;
+  // Boxes measured while it slides up come out a fraction of a pixel off.
+  await expect.poll(() => sheet.getAnimations().length).toBe(0);
+  return sheet;
 }
 
 describe('category sheet', () => {
