@@ -173,7 +173,14 @@ export function fetchClipsAhead(paths: Iterable<string | null | undefined>): voi
 
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {
-  for (const path of paths) if (path) clipCache.load(path).catch(() => undefined);
+  void decodeAhead(paths);
+}
+
+/** As `preloadClips`; settles once they are all decoded (true) or some failed (false). */
+export async function decodeAhead(paths: Iterable<string | null | undefined>): Promise<boolean> {
+  const loads = [...paths].flatMap((path) => (path ? [clipCache.load(path)] : []));
+  const settled = await Promise.allSettled(loads);
+  return settled.every((result) => result.status === 'fulfilled');
 }
 
 let nextPlayerId = 1;
