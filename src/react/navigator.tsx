@@ -278,10 +278,13 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
     const timer = setTimeout(onReady, TIMING.pages.sheetReady);
     return () => clearTimeout(timer);
   }, [onReady]);
-  // Closed before it ever showed (back at once): no closing transition will take it down.
+  // Closed before it ever showed (back at once): no closing transition will take it down. Its
+  // content may come ready in the same render as the close, so what counts is whether it opened.
+  const [opened, setOpened] = useState(false);
+  if (entry.open && ready && !opened) setOpened(true);
   useEffect(() => {
-    if (!entry.open && !ready) screenStack.removeEntry(entry.key);
-  }, [entry.open, ready, entry.key]);
+    if (!entry.open && !opened) screenStack.removeEntry(entry.key);
+  }, [entry.open, opened, entry.key]);
   // The toolkit hears Escape, the desktop's back action, only once the sheet shows.
   useEffect(() => {
     if (ready || !entry.open) return;
