@@ -173,7 +173,8 @@ export function fetchClipsAhead(paths: Iterable<string | null | undefined>): voi
 
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {
-  void decodeAhead(paths);
+  // Called for every tile that mounts: no promise to wait on beyond the loads themselves.
+  for (const path of paths) if (path) clipCache.load(path).catch(() => undefined);
 }
 
 /** As `preloadClips`; settles once they are all decoded (true) or some failed (false). */
