@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PAINTED_WORDS_KEY } from '../src/model/boot_contract';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { audioEvents, pageErrors, recordAudio } from './app';
 import { buildDatabase, names, serveDatabase, SHORT, SOUND, WORD } from './fixture_db';
@@ -194,36 +193,6 @@ test.describe('the first screen, painted from the page', () => {
     const code = events.findIndex((e) => /^asked .*(\/app\/main-[^/]+\.js|\.wasm)$/.test(e));
     expect(first).toBeGreaterThanOrEqual(0);
     expect(code, events.join('\n')).toBeGreaterThan(first);
-  });
-
-  test('reads the painted words ahead of the code only on a launch after one that decoded them', async ({
-    page,
-  }) => {
-    const asked: string[] = [];
-    const failed: string[] = [];
-    page.on('request', (request) => asked.push(request.url()));
-    page.on('requestfailed', (request) => failed.push(request.url()));
-    const order = () => {
-      const word = asked.findIndex((url) => url.endsWith('/assets/cards/home/sobaka.mp3'));
-      const code = asked.findIndex((url) => /\/app\/main-[^/]+\.js$/.test(url));
-      expect(
-        [word, code].every((i) => i >= 0),
-        asked.join('\n'),
-      ).toBe(true);
-      return word < code ? 'word first' : 'code first';
-    };
-    await page.goto('./');
-    await expect.poll(() => started(page)).toBe('hydrated');
-    await expect
-      .poll(() => page.evaluate((key) => localStorage.getItem(key), PAINTED_WORDS_KEY))
-      .not.toBeNull();
-    expect(order()).toBe('code first');
-    asked.length = 0;
-    await page.reload();
-    await expect.poll(() => started(page)).toBe('hydrated');
-    expect(order()).toBe('word first');
-    // A first launch asks no cache for what it cannot hold: no miss, no error in the console.
-    expect(failed).toEqual([]);
   });
 
   // What the app waits for before it can take the screen over: its own script, or SQLite.

@@ -5,8 +5,6 @@
 export const ROOT_ID = 'root';
 /** Set by the build on a root whose markup it rendered ahead; names the data that markup shows. */
 export const AHEAD_ATTRIBUTE = 'data-lp-ahead';
-/** Local storage: the fingerprint of the painted screen whose words a launch has decoded. */
-export const PAINTED_WORDS_KEY = 'lumipicks-painted-words';
 /** Set on the document once the app has taken over its first screen. */
 export const LIVE_ATTRIBUTE = 'data-lp-live';
 /** A card tile's position in its grid's list: names the card a held tap is for. */

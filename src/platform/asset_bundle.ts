@@ -9,11 +9,6 @@ export interface AssetBundle {
    * SHA-256 of the build's bytes, for an answer that is not those bytes.
    */
   load(path: string, revision?: string): Promise<Uint8Array>;
-  /**
-   * The asset's bytes only where they come without the network (the HTTP cache or the service
-   * worker's store); fails otherwise. For reading ahead at no cost to a slow link.
-   */
-  loadIfStored?(path: string): Promise<Uint8Array>;
 }
 
 /** The SHA-256 of the shipped database that the page names, or null where it names none. */
@@ -51,16 +46,10 @@ export class HttpAssetBundle implements AssetBundle {
     throw new AssetLoadError(path, 'the answer is not the file that was built');
   }
 
-  loadIfStored(path: string): Promise<Uint8Array> {
-    return this.fetchBytes(path, 'only-if-cached');
-  }
-
   private async fetchBytes(path: string, cache: RequestCache): Promise<Uint8Array> {
     let response: Response;
     try {
-      // Only a request to the page's own origin may ask for the cache alone.
-      const mode: RequestMode | undefined = cache === 'only-if-cached' ? 'same-origin' : undefined;
-      response = await fetch(this.url(path), { cache, mode });
+      response = await fetch(this.url(path), { cache });
     } catch (error) {
       throw new AssetLoadError(path, error instanceof Error ? error.message : String(error));
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLifecycle } from './app_lifecycle';
-import { AssetLoadError, HttpAssetBundle } from './asset_bundle';
+import { HttpAssetBundle } from './asset_bundle';
 import {
   AUDIO_EVENT,
   ClipCache,
@@ -177,32 +177,6 @@ describe('audio player', () => {
     player.follow(['src/testing/clips/none.mp3', B]);
     await playing;
     expect(of(player)).toEqual(['start c.mp3', 'end c.mp3']);
-  });
-
-  it('a clip read ahead from the cache is decoded from those bytes: its load asks for nothing more', async () => {
-    const { player, cache, load, bundle } = setUp();
-    const bytes = await bundle.load(A);
-    expect(await bundle.loadIfStored(A)).toEqual(bytes);
-    load.mockClear();
-    cache.fetchAhead(A);
-    await player.setAsset(A);
-    await player.play();
-    expect([load.mock.calls.length, of(player)]).toEqual([0, ['start a.mp3', 'end a.mp3']]);
-  });
-
-  it('a clip no cache holds is loaded as ever when it is asked for', async () => {
-    const { player, cache, load, bundle } = setUp();
-    const stored = vi
-      .spyOn(bundle, 'loadIfStored')
-      .mockRejectedValue(new AssetLoadError(B, 'not stored'));
-    cache.fetchAhead(B);
-    await player.setAsset(B);
-    await player.play();
-    expect([stored.mock.calls.length, load.mock.calls.length, of(player)]).toEqual([
-      1,
-      1,
-      ['start b.mp3', 'end b.mp3'],
-    ]);
   });
 
   it('decodes a clip once for every player that uses it', async () => {

@@ -83,8 +83,6 @@ export class ClipCache {
   private readonly clips = new Map<string, Promise<AudioBuffer>>();
   // The decoded ones among them, for a start without waiting.
   private readonly decoded = new Map<string, AudioBuffer>();
-  // Bytes read ahead of their decoding, each taken by the first load of its clip.
-  private readonly fetched = new Map<string, Promise<Uint8Array>>();
   private bytes = 0;
 
   constructor(
@@ -120,29 +118,13 @@ export class ClipCache {
     return this.decoded.has(path);
   }
 
-  /**
-   * Reads a clip's bytes now, where they come without the network, but leaves the decoding to
-   * its first load: a tap then waits for the decoding alone, and nothing holds the main thread.
-   */
-  fetchAhead(path: string): void {
-    const { loadIfStored } = this.assets;
-    if (!loadIfStored || this.clips.has(path) || this.fetched.has(path)) return;
-    const bytes = loadIfStored.call(this.assets, path);
-    this.fetched.set(path, bytes);
-    bytes.catch(() => {
-      if (this.fetched.get(path) === bytes) this.fetched.delete(path);
-    });
-  }
-
   /** The clip, if it is decoded and kept: a tap then starts it before anything else it does. */
   ready(path: string): AudioBuffer | undefined {
     return this.decoded.get(path);
   }
 
   private async decode(path: string): Promise<AudioBuffer> {
-    const ahead = this.fetched.get(path);
-    this.fetched.delete(path);
-    const bytes = (await ahead?.catch(() => null)) ?? (await this.assets.load(path));
+    const bytes = await this.assets.load(path);
     const data =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
@@ -166,22 +148,9 @@ const sizeOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels 
 
 const clipCache = new ClipCache(assetBundle, 32 * 1024 * 1024);
 
-/** Reads clips' bytes ahead of a tap where that costs no link: see `ClipCache.fetchAhead`. */
-export function fetchClipsAhead(paths: Iterable<string | null | undefined>): void {
-  for (const path of paths) if (path) clipCache.fetchAhead(path);
-}
-
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {
-  // Called for every tile that mounts: no promise to wait on beyond the loads themselves.
   for (const path of paths) if (path) clipCache.load(path).catch(() => undefined);
-}
-
-/** As `preloadClips`; settles once they are all decoded (true) or some failed (false). */
-export async function decodeAhead(paths: Iterable<string | null | undefined>): Promise<boolean> {
-  const loads = [...paths].flatMap((path) => (path ? [clipCache.load(path)] : []));
-  const settled = await Promise.allSettled(loads);
-  return settled.every((result) => result.status === 'fulfilled');
 }
 
 let nextPlayerId = 1;

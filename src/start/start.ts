@@ -8,9 +8,9 @@
 //  2. Keep early taps: boot.ts, built into a classic script loaded async from the top of the
 //     page, holds the first tap on that grid for the app and tells this script of it.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
-//     its word is decoded (held_word.ts), not once the app's code and SQLite have come. On a
-//     later launch the painted words' bytes are read now from the caches (words_ahead.ts), so
-//     that a tap waits for the decoding alone.
+//     its word is decoded (held_word.ts), not once the app's code and SQLite have come. Nothing
+//     is read for it before the first picture shows: a dozen answers landing on the main
+//     thread then would hold that picture back on a slow phone.
 //  4. Decode the first words, once the first picture shows: first the downloads of SQLite and
 //     the app's code, which would otherwise share a slow link with that picture; then the audio
 //     context, then the painted words decoded, each a task of its own for a tap to come between.
@@ -21,14 +21,13 @@
 //     hydrated over the painted one. A tap held meanwhile opens its card's dialog, which takes
 //     over the player already saying its word.
 //  7. The work after the start, at a quiet moment.
-import { reportFirstScript, ROOT_ID } from '../model/boot_contract';
+import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
-import { makeAudioContext } from '../platform/audio_player';
+import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
 import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { sayHeldWord } from './held_word';
-import { decodePaintedWords, readWordsAhead } from './words_ahead';
 import type * as App from '../main';
 
 reportFirstScript('running');
@@ -36,7 +35,6 @@ reportFirstScript('running');
 // tapped one is the dialog's.
 const audioReady = prepareAudio();
 const heldWord = sayHeldWord();
-readWordsAhead(document);
 // 4.
 const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
@@ -47,7 +45,7 @@ afterPicturesShown(
     void audioReady.then(() =>
       atQuietMoment(() => {
         makeAudioContext();
-        atQuietMoment(() => void decodePaintedWords(document));
+        atQuietMoment(() => preloadClips(paintedWords(document)));
       }),
     );
     // 5. The first moments after the picture are a tap's: the page answers it like a static
