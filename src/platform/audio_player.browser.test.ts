@@ -179,6 +179,21 @@ describe('audio player', () => {
     expect(of(player)).toEqual(['start c.mp3', 'end c.mp3']);
   });
 
+  it("fetches a clip's bytes while the browser's audio starts up, and decodes it once that is up", async () => {
+    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+    const load = vi.spyOn(bundle, 'load');
+    let up = () => undefined as void;
+    const cache = new ClipCache(bundle, 8 * 1024 * 1024, () => new Promise((r) => (up = r)));
+    let decoded = false;
+    const clip = cache.load(A).then(() => (decoded = true));
+    await until(() => load.mock.results.length === 1);
+    await load.mock.results[0]?.value;
+    expect(decoded).toBe(false);
+    up();
+    await clip;
+    expect(cache.has(A)).toBe(true);
+  });
+
   it('decodes a clip once for every player that uses it', async () => {
     const { player, cache, load } = setUp();
     const other = new WebAudioPlayer(cache);

@@ -1,4 +1,5 @@
 import { appLifecycle } from './app_lifecycle';
+import { prepareAudio } from './audio_ahead';
 import { assetBundle, type AssetBundle } from './asset_bundle';
 
 /** Plays asset clips: one clip or an ordered sequence, each clip once. */
@@ -85,9 +86,14 @@ export class ClipCache {
   private readonly decoded = new Map<string, AudioBuffer>();
   private bytes = 0;
 
+  /**
+   * `audioUp` settles once a context can be made without holding the main thread: a clip's
+   * bytes are fetched meanwhile, and only its decoding waits.
+   */
   constructor(
     private readonly assets: AssetBundle,
     private readonly budget: number,
+    private readonly audioUp: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   load(path: string): Promise<AudioBuffer> {
@@ -125,6 +131,7 @@ export class ClipCache {
 
   private async decode(path: string): Promise<AudioBuffer> {
     const bytes = await this.assets.load(path);
+    await this.audioUp();
     const data =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
@@ -146,7 +153,7 @@ export class ClipCache {
 
 const sizeOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels * 4;
 
-const clipCache = new ClipCache(assetBundle, 32 * 1024 * 1024);
+const clipCache = new ClipCache(assetBundle, 32 * 1024 * 1024, prepareAudio);
 
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {

@@ -3,7 +3,7 @@
 // come. The app's dialog for that tap then takes the player over, the word still sounding.
 import { tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
 import { appLifecycle } from '../platform/app_lifecycle';
-import { audioPrepared, prepareAudio } from '../platform/audio_ahead';
+import { audioPrepared } from '../platform/audio_ahead';
 import { audioContext, createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
 
 /** A tile's word sounding for a tap the page held. */
@@ -35,11 +35,10 @@ export function sayHeldWord(): TakeHeldWord {
     if (audioPrepared()) wake();
     const player = createAudioPlayer();
     held = { index, word, player };
-    // Made once the browser's audio is up, the context holds no frame on the main thread.
-    void prepareAudio().then(() => {
-      void player.setAsset(word);
-      void player.play();
-    });
+    // The word's bytes come while the browser's audio starts up; the decoding waits for that,
+    // so that making the context holds no frame on the main thread.
+    void player.setAsset(word);
+    void player.play();
   };
   const early = window.lpHeldTaps?.[0];
   if (early) say(early);
