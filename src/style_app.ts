@@ -1,6 +1,6 @@
 import type { CSSObject } from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { TIMING } from './model/timing';
+import { TIMING } from './model/timing.ts';
 
 /** A 32-bit ARGB colour, alpha in the top byte. */
 export type Color = number;
