@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build, createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { assertReleased } from './content/released.ts';
 import { contentSecurityPolicy } from './deploy/headers.ts';
 import { publishedHeaders } from './deploy/plugin.ts';
+import { bootScript, buildBootScript } from './scripts/boot_script.ts';
 import { shippedStore } from './scripts/first_screen.ts';
 import {
   cardTable,
@@ -19,9 +20,8 @@ import {
 } from './src/model/content_schema.ts';
 import { LATER_DOWNLOADS } from './src/platform/later_downloads.ts';
 import {
-  BOOT_SCRIPT,
+  BOOT_SCRIPT_PLACEHOLDER,
   bootStyle,
-  EARLY_TAP_SCRIPT,
   FIRST_SCREEN_PLACEHOLDER,
   rootMarkup,
 } from './src/model/boot_contract.ts';
@@ -96,7 +96,7 @@ function csp(): Plugin {
       if (page?.type !== 'asset') return;
       const inline = [
         ...String(page.source).matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g),
-      ].filter(([, text]) => text !== EARLY_TAP_SCRIPT);
+      ].filter(([, text]) => text !== bootScript());
       if (inline.length > 0) {
         throw new Error(
           `index.html has inline scripts, which the policy blocks: ${inline.map(([tag]) => tag).join(', ')}`,
@@ -217,21 +217,6 @@ function withoutOpfsProxy(): Plugin {
   };
 }
 
-/** The page's one inline script, first in its head, before the boot script's tag. */
-function earlyTapScript(): Plugin {
-  return {
-    name: 'lumipicks-early-tap',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => {
-        const boot = /<script async src="\.\/boot\.js"/;
-        if (!boot.test(html)) throw new Error('index.html has no boot script tag');
-        return html.replace(boot, (tag) => `<script>${EARLY_TAP_SCRIPT}</script>\n    ${tag}`);
-      },
-    },
-  };
-}
-
 /** The loading ring's style in the head, where the page's own styles are minified with it. */
 function bootRingStyle(): Plugin {
   return {
@@ -287,44 +272,23 @@ async function prerender(database: string): Promise<FirstScreen> {
   }
 }
 
-/**
- * The boot script, built from src/start/boot.ts into one small classic script beside the page
- * (the policy allows no inline script); the dev server builds it on each request.
- */
-function bootScript(): Plugin {
-  const entry = resolve(root, 'src/start/boot.ts');
-  const bundle = async () => {
-    const output = await build({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      publicDir: false,
-      build: {
-        write: false,
-        target: 'es2022',
-        minify: true,
-        lib: { entry, formats: ['iife'], name: 'lpBoot', fileName: () => BOOT_SCRIPT },
-      },
-    });
-    const chunk = [output]
-      .flat()
-      .flatMap((result) => ('output' in result ? result.output : []))
-      .find((file) => file.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('the boot script did not build');
-    return chunk.code;
-  };
+/** The boot script, inline at the top of the page; the dev server builds it anew for each page. */
+function inlineBootScript(): Plugin {
+  let serving = false;
   return {
     name: 'lumipicks-boot-script',
-    configureServer(server) {
-      server.middlewares.use(`/${BOOT_SCRIPT}`, (_request, response, next) => {
-        bundle().then((code) => {
-          response.setHeader('Content-Type', 'text/javascript');
-          response.end(code);
-        }, next);
-      });
+    configureServer() {
+      serving = true;
     },
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: BOOT_SCRIPT, source: await bundle() });
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        if (!html.includes(BOOT_SCRIPT_PLACEHOLDER)) {
+          throw new Error(`index.html has no ${BOOT_SCRIPT_PLACEHOLDER} for its boot script`);
+        }
+        const code = serving ? buildBootScript() : bootScript();
+        return html.replace(BOOT_SCRIPT_PLACEHOLDER, () => `<script>${code}</script>`);
+      },
     },
   };
 }
@@ -442,8 +406,7 @@ export default defineConfig(({ command }) => {
       csp(),
       bootRingStyle(),
       firstScreenAhead(),
-      earlyTapScript(),
-      bootScript(),
+      inlineBootScript(),
       firstLaunchPreloads(),
       withoutOpfsProxy(),
       databaseDigest(),

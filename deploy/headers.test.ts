@@ -6,7 +6,6 @@ import { nginxConfig } from './render';
 const BUILD = [
   '404.html',
   'index.html',
-  'boot.js',
   'sw.js',
   'fill-manifest.json',
   'manifest.webmanifest',
@@ -38,8 +37,8 @@ describe('the table of headers against a build', () => {
     ],
     [
       'a rule for a file the build no longer has',
-      BUILD.filter((file) => file !== 'boot.js'),
-      'boot.js: the rule names no file of the build',
+      BUILD.filter((file) => file !== 'manifest.webmanifest'),
+      'manifest.webmanifest: the rule names no file of the build',
     ],
   ])('finds %s', (_, files, fault) => {
     expect(coverageFaults(files)).toEqual([fault]);

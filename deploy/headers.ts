@@ -1,17 +1,13 @@
-import { createHash } from 'node:crypto';
-import { EARLY_TAP_SCRIPT } from '../src/model/boot_contract.ts';
+import { bootScriptHash } from '../scripts/boot_script.ts';
 
 // How every file of the built app is to be served: one table, from which the build writes the
 // static hosts' `_headers` file and the nginx config, so the two cannot disagree.
 
-/** The page's one inline script, allowed by its hash. */
-export const earlyTapScriptHash = `'sha256-${createHash('sha256').update(EARLY_TAP_SCRIPT).digest('base64')}'`;
-
-// Scripts only from the app itself and the page's one inline script; SQLite compiles its wasm;
-// emotion injects <style> tags.
+// Scripts only from the app itself and the page's one inline script, its boot script, named by
+// its hash; SQLite compiles its wasm; emotion injects <style> tags.
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  `script-src 'self' 'wasm-unsafe-eval' ${earlyTapScriptHash}`,
+  `script-src 'self' 'wasm-unsafe-eval' ${bootScriptHash()}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
@@ -58,7 +54,6 @@ export const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 export const PATH_RULES: readonly PathRule[] = [
   { what: 'the page', paths: ['', 'index.html'], cacheControl: CACHE_REVALIDATE },
-  { what: "the page's first script", paths: ['boot.js'], cacheControl: CACHE_REVALIDATE },
   {
     what: 'the service worker and the list of what it fills in',
     paths: ['sw.js', 'fill-manifest.json'],

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { earlyTapScriptHash } from '../deploy/headers';
-import { EARLY_TAP_SCRIPT } from '../src/model/boot_contract';
+import { bootScript, bootScriptHash } from '../scripts/boot_script';
 import { audioEvents, gridReady, pageErrors, recordAudio } from './app';
 
 // The worker's own fetches must run under the policy too.
@@ -60,14 +59,14 @@ test.describe('the content security policy', () => {
     expect(meta).toBeGreaterThan(0);
     expect(meta).toBeLessThan(firstScript);
     const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
-    expect(inline.map(([, text]) => text)).toEqual([EARLY_TAP_SCRIPT]);
+    expect(inline.map(([, text]) => text)).toEqual([bootScript()]);
     expect(html).not.toMatch(/\son[a-z]+=/i);
 
     await page.goto('./');
     const directives = await policy(page);
     for (const [name, sources] of [
       ['default-src', ["'self'"]],
-      ['script-src', ["'self'", "'wasm-unsafe-eval'", earlyTapScriptHash]],
+      ['script-src', ["'self'", "'wasm-unsafe-eval'", bootScriptHash()]],
       ['connect-src', ["'self'"]],
       ['object-src', ["'none'"]],
       ['base-uri', ["'self'"]],

@@ -130,38 +130,6 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
-  // WebKit does not focus a tapped button: the page's inline script notes the tap all the same.
-  for (const focused of [true, false]) {
-    test(`a tap made before the boot script has run (a slow link), its button ${focused ? 'focused' : 'not focused'}, is kept, and opens that card`, async ({
-      page,
-    }) => {
-      const errors = pageErrors(page);
-      await recordAudio(page);
-      const gates = {
-        boot: await holdBack(page, /\/boot\.js$/),
-        sqlite: await holdBack(page, /\.wasm$/),
-      };
-      const open = (name: keyof typeof gates) => gates[name]();
-      await page.goto('./', { waitUntil: 'commit' });
-      const second = page.getByTestId('card-tile').nth(1);
-      await expect(second).toBeVisible();
-      await second.click();
-      if (!focused) await second.evaluate((button) => (button as HTMLElement).blur());
-      expect(await page.evaluate(() => window.lpHeldTaps)).toBeUndefined();
-      open('boot');
-      await expect.poll(() => page.evaluate(() => window.lpHeldTaps?.length)).toBe(1);
-      open('sqlite');
-      await expect(page.getByRole('dialog').getByRole('img')).toHaveAttribute(
-        'src',
-        /assets\/cards\/home\/koshka/,
-      );
-      await expect
-        .poll(async () => (await audioEvents(page)).find((e) => e.type === 'start')?.path)
-        .toMatch(/koshka/);
-      expect(errors).toEqual([]);
-    });
-  }
-
   test('stays painted while the store cannot answer, and a tap made meanwhile acts once it can', async ({
     page,
   }) => {

@@ -13,16 +13,8 @@ export const TILE_INDEX_ATTRIBUTE = 'data-lp-index';
 export const TILE_WORD_ATTRIBUTE = 'data-lp-word';
 /** The comment in index.html that the build replaces with the root and its first screen. */
 export const FIRST_SCREEN_PLACEHOLDER = '<!--lp-first-screen-->';
-/** The boot script's file, beside the page. */
-export const BOOT_SCRIPT = 'boot.js';
-
-/**
- * The page's one inline script, first in its head: it notes the first tap's target, for a tap
- * made before the boot script (loaded async) has run, which a link too slow for it would lose
- * where a tapped button is not focused (WebKit). The policy names it by its hash.
- */
-export const EARLY_TAP_SCRIPT =
-  "addEventListener('click',function(e){window.lpEarlyTap||(window.lpEarlyTap=e.target)},true)";
+/** The comment in index.html that the build replaces with the boot script, inline. */
+export const BOOT_SCRIPT_PLACEHOLDER = '<!--lp-boot-script-->';
 
 /** The calm loading ring the page shows until the app's first grid is ready. */
 export const BOOT_RING_CLASS = 'lp-boot';
@@ -92,8 +84,6 @@ export interface HeldTap {
 
 declare global {
   interface Window {
-    /** The first tap's target, noted by the page's inline script before any other runs. */
-    lpEarlyTap?: EventTarget | null;
     /** Taps held by the boot script (at most one). */
     lpHeldTaps?: HeldTap[];
     /**

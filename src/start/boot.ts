@@ -1,6 +1,7 @@
-// The page's boot script: a small classic script, loaded async from the top of the page so that
-// it holds a tap from the first painted frame on. It keeps the first tap on the screen painted
-// ahead, and reloads the page when the app's code could not be loaded.
+// The page's boot script: a small classic script, inline at the top of the page (the build puts
+// it there, scripts/boot_script.ts), so that it runs before any of the body is parsed and holds
+// a tap from the first painted frame on. It keeps the first tap on the screen painted ahead, and
+// reloads the page when the app's code could not be loaded.
 import {
   AHEAD_ATTRIBUTE,
   appStarted,
@@ -81,10 +82,6 @@ import { TIMING } from '../model/timing';
     held.push(tap);
     window.lpOnHeldTap?.(tap);
   };
-  // A tap made before this script ran (a slow link) was noted by the page's inline script, and
-  // left its button focused where the engine focuses one: held all the same.
-  const early = window.lpEarlyTap;
-  hold(early instanceof Element ? early : document.activeElement);
   document.addEventListener(
     'click',
     (event) => hold(event.target instanceof Element ? event.target : null),
