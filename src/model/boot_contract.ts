@@ -108,8 +108,8 @@ export function markAppStarted(): void {
 export const appStarted = (): boolean => window.lpStarted === true;
 
 /**
- * Said by the page's first script as it runs, and again if the app's code it loads fails. The
- * boot script may run after either (it is loaded async, to hold taps from the first frame).
+ * Said by the page's first script as it runs, and again if the app's code it loads fails: the
+ * boot script, which runs before it, then shows the ring and tries again.
  */
 export function reportFirstScript(state: 'running' | 'failed'): void {
   window.lpFirstScript = state;

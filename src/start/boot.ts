@@ -17,8 +17,7 @@ import { TIMING } from '../model/timing';
 // would stay as it is for good. Once the network is back, load the page again; nothing of the
 // app has started, so nothing is lost.
 {
-  // The page's first script may have failed before this script ran.
-  let failed = window.lpFirstScript === 'failed';
+  let failed = false;
   let recovering = false;
   const recover = () => {
     if (recovering || appStarted()) return;

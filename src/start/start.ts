@@ -5,8 +5,9 @@
 //     plugin in vite.config.ts, from prerender.tsx, into the placeholder that
 //     model/boot_contract.ts names), so it shows before any script runs. Each tile names its
 //     word (the first clip its tap plays).
-//  2. Keep early taps: boot.ts, built into a classic script loaded async from the top of the
-//     page, holds the first tap on that grid for the app and tells this script of it.
+//  2. Keep early taps: boot.ts, built into a classic script that the page carries inline at the
+//     top of its head (scripts/boot_script.ts), holds the first tap on that grid for the app and
+//     tells this script of it.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
 //     its word is decoded (held_word.ts), not once the app's code and SQLite have come. Nothing
 //     is read for it before the first picture shows: a dozen answers landing on the main
