@@ -274,19 +274,15 @@ async function prerender(database: string): Promise<FirstScreen> {
 
 /** The boot script, inline at the top of the page; the dev server builds it anew for each page. */
 function inlineBootScript(): Plugin {
-  let serving = false;
   return {
     name: 'lumipicks-boot-script',
-    configureServer() {
-      serving = true;
-    },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => {
+      handler: (html, context) => {
         if (!html.includes(BOOT_SCRIPT_PLACEHOLDER)) {
           throw new Error(`index.html has no ${BOOT_SCRIPT_PLACEHOLDER} for its boot script`);
         }
-        const code = serving ? buildBootScript() : bootScript();
+        const code = context.server ? buildBootScript() : bootScript();
         return html.replace(BOOT_SCRIPT_PLACEHOLDER, () => `<script>${code}</script>`);
       },
     },
