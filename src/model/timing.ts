@@ -98,4 +98,6 @@ export const BUDGET = {
   installBytes: 3 * MIB,
   /** Install files up to this size are checked by digest at each launch; larger ones by length. */
   digestCheckBytes: 256 * 1024,
+  /** Decoded clips kept for taps to start at once, least recently used dropped beyond it. */
+  decodedClips: 32 * MIB,
 } as const;

@@ -1,6 +1,7 @@
 import { appLifecycle } from './app_lifecycle';
 import { prepareAudio } from './audio_ahead';
 import { assetBundle, type AssetBundle } from './asset_bundle';
+import { BUDGET } from '../model/timing';
 
 /** Plays asset clips: one clip or an ordered sequence, each clip once. */
 export interface AudioPlayer {
@@ -153,7 +154,7 @@ export class ClipCache {
 
 const sizeOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels * 4;
 
-const clipCache = new ClipCache(assetBundle, 32 * 1024 * 1024, prepareAudio);
+const clipCache = new ClipCache(assetBundle, BUDGET.decodedClips, prepareAudio);
 
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {

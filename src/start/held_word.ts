@@ -19,13 +19,23 @@ export interface HeldWord {
 /** Hands over the held word, once: null when no tile's word was said. */
 export type TakeHeldWord = () => HeldWord | null;
 
+export interface HeldWordSaying {
+  take: TakeHeldWord;
+  /**
+   * Settles once the word held so far, if any, is loaded or failed: other clips' fetches and
+   * decoding then wait for it, not the word a child is waiting to hear for them.
+   */
+  loaded(): Promise<void>;
+}
+
 /**
  * Says the word of the first tile tapped before the app takes over, whether the boot script held
  * that tap before this script ran or holds it later.
  */
-export function sayHeldWord(): TakeHeldWord {
+export function sayHeldWord(): HeldWordSaying {
   let held: HeldWord | null = null;
   let taken = false;
+  let loading: Promise<void> = Promise.resolve();
   const say = (tap: HeldTap) => {
     if (held || taken) return;
     const index = tap.index ?? tileIndex(tap.button);
@@ -37,18 +47,21 @@ export function sayHeldWord(): TakeHeldWord {
     held = { index, word, player };
     // The word's bytes come while the browser's audio starts up; the decoding waits for that,
     // so that making the context holds no frame on the main thread.
-    void player.setAsset(word);
+    loading = player.setAsset(word).catch(() => undefined);
     void player.play();
   };
   const early = window.lpHeldTaps?.[0];
   if (early) say(early);
   window.lpOnHeldTap = say;
-  return () => {
-    taken = true;
-    window.lpOnHeldTap = undefined;
-    const word = held;
-    held = null;
-    return word;
+  return {
+    take: () => {
+      taken = true;
+      window.lpOnHeldTap = undefined;
+      const word = held;
+      held = null;
+      return word;
+    },
+    loaded: () => loading,
   };
 }
 

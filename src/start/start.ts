@@ -14,7 +14,8 @@
 //     thread then would hold that picture back on a slow phone.
 //  4. Decode the first words, once the first picture shows: first the downloads of SQLite and
 //     the app's code, which would otherwise share a slow link with that picture; then the audio
-//     context, then the painted words decoded, each a task of its own for a tap to come between.
+//     context, then the painted words decoded (once a tapped tile's word has loaded), each in a
+//     task of its own for a tap to come between.
 //  5. Open the store, after a short window left to a tap at first paint: SQLite compiled and the
 //     stored copy read (open_store.ts, a chunk of its own), and the app's code run. Neither is
 //     in this script, so that it evaluates in a few milliseconds.
@@ -46,7 +47,9 @@ afterPicturesShown(
     void audioReady.then(() =>
       atQuietMoment(() => {
         makeAudioContext();
-        atQuietMoment(() => preloadClips(paintedWords(document)));
+        // A word a tap already asked for goes first: a dozen fetches and decodings landing
+        // meanwhile would hold back the one word a child waits for.
+        void heldWord.loaded().then(() => decodeInTurn(paintedWords(document)));
       }),
     );
     // 5. The first moments after the picture are a tap's: the page answers it like a static
@@ -65,7 +68,17 @@ afterPicturesShown(
 function takeOver(app: typeof App): void {
   // 6.
   const { channel, installSettled } = app.wirePlatform();
-  const homeCards = app.takeScreenOver(channel, heldWord);
+  const homeCards = app.takeScreenOver(channel, heldWord.take);
   // 7.
   later(() => app.workAfterStart(homeCards, installSettled));
+}
+
+/** Each word asked for in a quiet task of its own, so that a tap may come between any two. */
+function decodeInTurn(words: readonly string[]): void {
+  const [word, ...rest] = words;
+  if (word === undefined) return;
+  atQuietMoment(() => {
+    preloadClips([word]);
+    decodeInTurn(rest);
+  });
 }
