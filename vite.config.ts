@@ -24,7 +24,10 @@ import {
   bootStyle,
   FIRST_SCREEN_PLACEHOLDER,
   rootMarkup,
+  WORD_PACK_META,
+  WORD_PACK_PLACEHOLDER,
 } from './src/model/boot_contract.ts';
+import { encodeWordPack } from './src/model/word_pack.ts';
 import type { FirstScreen } from './src/start/prerender.tsx';
 import { GAME_ASSETS } from './src/screen/game/game_assets.ts';
 import { DIGEST_META, FILL_MANIFEST, type FillEntry } from './src/sw/content_cache.ts';
@@ -234,6 +237,7 @@ function bootRingStyle(): Plugin {
  * the same cards. Without a shipped database (and on the dev server) the page keeps its ring.
  */
 function firstScreenAhead(): Plugin {
+  let pack: { fileName: string; source: Uint8Array } | null = null;
   return {
     name: 'lumipicks-first-screen',
     transformIndexHtml: {
@@ -243,13 +247,39 @@ function firstScreenAhead(): Plugin {
         }
         const database = resolve(root, databaseAsset);
         const screen = context.server || !existsSync(database) ? null : await prerender(database);
+        if (!html.includes(WORD_PACK_PLACEHOLDER)) {
+          throw new Error(`index.html has no ${WORD_PACK_PLACEHOLDER} for the painted words`);
+        }
+        pack = screen && !context.server ? wordPack(screen.words) : null;
+        const meta = pack ? `<meta name="${WORD_PACK_META}" content="./${pack.fileName}" />` : '';
         const page = html
           .replace(FIRST_SCREEN_PLACEHOLDER, () => rootMarkup(screen))
+          .replace(WORD_PACK_PLACEHOLDER, () => meta)
           .replace('</head>', () => `${screen?.styles ?? ''}\n  </head>`);
         return page;
       },
     },
+    generateBundle: {
+      // After the page's own transforms, which made the pack.
+      order: 'post',
+      handler() {
+        if (pack) this.emitFile({ type: 'asset', fileName: pack.fileName, source: pack.source });
+      },
+    },
   };
+}
+
+/** The painted words' clips in one file, named by its bytes. */
+function wordPack(words: readonly string[]): { fileName: string; source: Uint8Array } | null {
+  const clips = [...new Set(words)].map((path) => {
+    const file = resolve(root, path);
+    if (!existsSync(file))
+      throw new Error(`The painted word "${path}" is not in the shipped assets`);
+    return { path, bytes: new Uint8Array(readFileSync(file)) };
+  });
+  if (clips.length === 0) return null;
+  const source = encodeWordPack(clips);
+  return { fileName: `app/words-${sha256(source).slice(0, 8)}.bin`, source };
 }
 
 async function prerender(database: string): Promise<FirstScreen> {

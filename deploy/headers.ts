@@ -100,6 +100,8 @@ export const FILE_TYPES: Readonly<Record<string, FileType>> = {
   png: { mime: 'image/png', compress: false },
   webp: { mime: 'image/webp', compress: false },
   mp3: { mime: 'audio/mpeg', compress: false },
+  // The painted words' pack: clips already compressed.
+  bin: { mime: 'application/octet-stream', compress: false, declare: true },
 };
 
 /** The Content-Type of a file by its extension. */

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { audioEvents, pageErrors, recordAudio } from './app';
 import { buildDatabase, names, serveDatabase, SHORT, SOUND, WORD } from './fixture_db';
@@ -234,5 +235,110 @@ test.describe('the first screen, painted from the page', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('card-tile').nth(1)).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test.describe("the painted words' pack", () => {
+    const packPattern = /\/app\/words-[^/]+\.bin$/;
+    const known = (page: Page) => page.evaluate((key) => localStorage.getItem(key), WORD_PACK_KEY);
+    const packUrl = async (page: Page) =>
+      new URL(
+        (await page.locator(`meta[name="${WORD_PACK_META}"]`).getAttribute('content')) ?? '',
+        page.url(),
+      ).href;
+    const starts = async (page: Page) =>
+      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
+    /** Requests for the home cards' clips, each from its own file. */
+    const ownFiles = (page: Page) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/\/assets\/cards\/home\/[^/]+\.mp3$/.test(pathname)) asked.push(pathname);
+      });
+      return asked;
+    };
+
+    test('on a later start is asked for as the page starts, and a tile tapped then says its word from it', async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await recordAudio(page);
+      await page.goto('./');
+      await expect.poll(() => started(page)).toBe('hydrated');
+      const url = await packUrl(page);
+      // Read whole once, after the first picture: the next start may read it at once.
+      await expect.poll(async () => JSON.parse((await known(page)) ?? '{}').url).toBeTruthy();
+      const asked = ownFiles(page);
+      const packs: string[] = [];
+      page.on('request', (request) => {
+        if (packPattern.test(request.url())) packs.push(request.url());
+      });
+      const release = await holdBack(page, /\/app\/main-[^/]+\.js$/);
+      await page.reload({ waitUntil: 'commit' });
+      const second = page.getByTestId('card-tile').nth(1);
+      await expect(second).toHaveAttribute('aria-label', 'Кошка');
+      await second.click();
+      await expect.poll(() => starts(page)).toEqual(['assets/cards/home/koshka.mp3']);
+      expect(packs).toEqual([url]);
+      // Neither the tapped word nor the other painted ones came from their own files.
+      expect(asked).toEqual([]);
+      release();
+      // The card at that position opens on that very sound, its natural sound following.
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect
+        .poll(() => starts(page))
+        .toEqual(['assets/cards/home/koshka.mp3', 'assets/cards/home/koshka-sound.mp3']);
+      expect(errors).toEqual([]);
+    });
+
+    test('cut short is not kept: the words come from their own files, and the next start reads it whole', async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await recordAudio(page);
+      let cut = true;
+      // A 200 whose body stops halfway, as a dropping link or a lying proxy gives it.
+      await page.route(packPattern, async (route) => {
+        if (!cut) return route.continue();
+        const response = await route.fetch();
+        const body = await response.body();
+        return route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
+      });
+      const asked = ownFiles(page);
+      const tapFirst = async (run: string) => {
+        await expect.poll(() => started(page), { message: run }).toBe('hydrated');
+        await page.getByTestId('card-tile').first().click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expect
+          .poll(() => starts(page), { message: run })
+          .toContain('assets/cards/home/sobaka.mp3');
+        await page.goBack();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      };
+      // A first visit whose pack is cut short: nothing is kept of it.
+      const read = page.waitForResponse(packPattern);
+      await page.goto('./');
+      await read;
+      await expect.poll(() => started(page)).toBe('hydrated');
+      await tapFirst('first visit');
+      expect(asked).toContain('/assets/cards/home/sobaka.mp3');
+      expect(await known(page)).toBeNull();
+      // Whole on the next start: kept.
+      cut = false;
+      await page.reload();
+      await expect.poll(async () => JSON.parse((await known(page)) ?? '{}').url).toBeTruthy();
+      // Cut short again as the page starts (a cache that kept a broken answer): forgotten, and
+      // the words still sound.
+      cut = true;
+      asked.length = 0;
+      await page.reload();
+      await expect.poll(() => known(page)).toBeNull();
+      await tapFirst('a pack cut short as the page starts');
+      expect(asked).toContain('/assets/cards/home/sobaka.mp3');
+      // And read anew, whole, at the start after.
+      cut = false;
+      await page.reload();
+      await expect.poll(async () => JSON.parse((await known(page)) ?? '{}').url).toBeTruthy();
+      expect(errors).toEqual([]);
+    });
   });
 });

@@ -11,8 +11,18 @@ export const LIVE_ATTRIBUTE = 'data-lp-live';
 export const TILE_INDEX_ATTRIBUTE = 'data-lp-index';
 /** The clip a card tile's tap plays first: the page decodes those it painted before the app. */
 export const TILE_WORD_ATTRIBUTE = 'data-lp-word';
+/** The page's meta tag that names the file of the painted words (model/word_pack.ts). */
+export const WORD_PACK_META = 'lp-word-pack';
+/**
+ * Local storage: the pack this browser has read whole (so it is in a cache), and the sample rate
+ * of its audio then. Only such a pack is read as the page starts: on a first visit it would share
+ * the link with the first pictures.
+ */
+export const WORD_PACK_KEY = 'lp-word-pack';
 /** The comment in index.html that the build replaces with the root and its first screen. */
 export const FIRST_SCREEN_PLACEHOLDER = '<!--lp-first-screen-->';
+/** The comment in index.html that the build replaces with the word pack's meta tag, or nothing. */
+export const WORD_PACK_PLACEHOLDER = '<!--lp-word-pack-->';
 /** The comment in index.html that the build replaces with the boot script, inline. */
 export const BOOT_SCRIPT_PLACEHOLDER = '<!--lp-boot-script-->';
 
@@ -82,8 +92,21 @@ export interface HeldTap {
   index: number | null;
 }
 
+/** What local storage keeps of a pack read whole. */
+export interface KnownWordPack {
+  url: string;
+  sampleRate: number;
+}
+
+/** The word pack the boot script asked for as the page started. */
+export interface EarlyWordPack extends KnownWordPack {
+  bytes: Promise<ArrayBuffer>;
+}
+
 declare global {
   interface Window {
+    /** Set by the boot script where it read the painted words' pack as the page started. */
+    lpWordPack?: EarlyWordPack;
     /** Taps held by the boot script (at most one). */
     lpHeldTaps?: HeldTap[];
     /**
@@ -132,4 +155,24 @@ export function paintedWords(document: Document): string[] {
   return [...document.querySelectorAll(`#${ROOT_ID} [${TILE_WORD_ATTRIBUTE}]`)].map(
     (tile) => tile.getAttribute(TILE_WORD_ATTRIBUTE) ?? '',
   );
+}
+
+/** The address of the painted words' pack that the page names, or null. */
+export function wordPackUrl(document: Document): string | null {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${WORD_PACK_META}"]`)?.content || null;
+}
+
+/** The pack this browser has read whole before, if local storage can say. */
+export function knownWordPack(): KnownWordPack | null {
+  try {
+    const known: unknown = JSON.parse(localStorage.getItem(WORD_PACK_KEY) ?? 'null');
+    if (typeof known !== 'object' || known === null) return null;
+    const { url, sampleRate } = known as Partial<KnownWordPack>;
+    return typeof url === 'string' && typeof sampleRate === 'number' && sampleRate > 0
+      ? { url, sampleRate }
+      : null;
+  } catch {
+    // No storage here (a private window may refuse it), or not ours: read nothing early.
+    return null;
+  }
 }

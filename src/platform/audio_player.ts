@@ -47,12 +47,16 @@ export function audioContext(): AudioContext {
   return context;
 }
 
-/** Makes the audio context now, where there is audio: a tap's first clip then need not. */
-export function makeAudioContext(): void {
+/**
+ * Makes the audio context now, where there is audio: a tap's first clip then need not. Gives its
+ * sample rate, or null without audio.
+ */
+export function makeAudioContext(): number | null {
   try {
-    audioContext();
+    return audioContext().sampleRate;
   } catch {
     // No audio here: every clip will simply fail to load.
+    return null;
   }
 }
 
@@ -80,12 +84,28 @@ export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
   for (const type of events) target.addEventListener(type, resume, true);
 }
 
+/** Clips read ahead in one file (the words of the screen painted ahead), by asset path. */
+export interface ClipPack {
+  /** Its clips' bytes; null where it could not be read whole. */
+  clips: Promise<ReadonlyMap<string, Uint8Array> | null>;
+  /**
+   * Whether a clip waits for it: for a pack read from a cache, which comes at once; not for one
+   * still downloading, which takes longer than the clip's own file.
+   */
+  wait: boolean;
+  /** The sample rate the app's audio context will have, if known: clips then decode without it. */
+  sampleRate: number | null;
+}
+
 /** Decoded clips shared by every player, least recently used dropped beyond a byte budget. */
 export class ClipCache {
   private readonly clips = new Map<string, Promise<AudioBuffer>>();
   // The decoded ones among them, for a start without waiting.
   private readonly decoded = new Map<string, AudioBuffer>();
   private bytes = 0;
+  private pack: ClipPack | null = null;
+  private packed: ReadonlyMap<string, Uint8Array> | null = null;
+  private offline: BaseAudioContext | null = null;
 
   /**
    * `audioUp` settles once a context can be made without holding the main thread: a clip's
@@ -121,6 +141,18 @@ export class ClipCache {
     return pending;
   }
 
+  /** Takes its clips' bytes from `pack` from now on, those it holds whole. */
+  usePack(pack: ClipPack): void {
+    this.pack = pack;
+    this.packed = null;
+    void pack.clips.then(
+      (clips) => {
+        if (this.pack === pack) this.packed = clips;
+      },
+      () => undefined,
+    );
+  }
+
   has(path: string): boolean {
     return this.decoded.has(path);
   }
@@ -131,12 +163,44 @@ export class ClipCache {
   }
 
   private async decode(path: string): Promise<AudioBuffer> {
+    const packed = await this.fromPack(path);
+    if (packed) {
+      // A copy: decoding takes its bytes, and the pack's stay whole for a decoding again.
+      const decoded = await this.decodeBytes(packed.slice().buffer, true).catch(() => null);
+      if (decoded) return decoded;
+      // A clip the pack holds damaged is read from its own file.
+    }
     const bytes = await this.assets.load(path);
-    await this.audioUp();
     const data =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
         : (bytes.slice().buffer as ArrayBuffer);
+    return this.decodeBytes(data, false);
+  }
+
+  private async fromPack(path: string): Promise<Uint8Array | undefined> {
+    const pack = this.pack;
+    if (!pack) return undefined;
+    if (this.packed) return this.packed.get(path);
+    if (!pack.wait) return undefined;
+    const clips = await pack.clips.catch(() => null);
+    return clips?.get(path);
+  }
+
+  /**
+   * Where the context's sample rate is known, a clip of the pack decodes before the context is
+   * made, in one made for decoding alone: a tap at first paint then waits for neither. The
+   * buffers are the same.
+   */
+  private async decodeBytes(data: ArrayBuffer, packed: boolean): Promise<AudioBuffer> {
+    const sampleRate = packed ? this.pack?.sampleRate : null;
+    if (sampleRate && !context && typeof OfflineAudioContext === 'function') {
+      if (this.offline?.sampleRate !== sampleRate) {
+        this.offline = new OfflineAudioContext(1, 1, sampleRate);
+      }
+      return this.offline.decodeAudioData(data);
+    }
+    await this.audioUp();
     return audioContext().decodeAudioData(data);
   }
 
@@ -155,6 +219,11 @@ export class ClipCache {
 const sizeOf = (buffer: AudioBuffer) => buffer.length * buffer.numberOfChannels * 4;
 
 const clipCache = new ClipCache(assetBundle, BUDGET.decodedClips, prepareAudio);
+
+/** The words painted ahead, read in one file: the app's players take their bytes from it. */
+export function readClipsFrom(pack: ClipPack): void {
+  clipCache.usePack(pack);
+}
 
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {

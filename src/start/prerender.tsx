@@ -5,6 +5,7 @@ import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { DBBabyCards, type CardStorePlatform } from '../data/db_baby_cards';
+import { TILE_WORD_ATTRIBUTE } from '../model/boot_contract';
 import { ReadAhead } from '../data/read_ahead';
 import { homeMenu, MyApp } from '../main';
 import { screenStack } from '../react/navigator';
@@ -18,6 +19,8 @@ export interface FirstScreen {
   styles: string;
   /** Names the cards it shows, as the app names the store's answer. */
   fingerprint: string;
+  /** The words of the tiles it paints, in the grid's order. */
+  words: string[];
 }
 
 /** The home grid as the app renders it from what the store gives over `platform`. */
@@ -37,8 +40,20 @@ export async function renderFirstScreen(platform: CardStorePlatform): Promise<Fi
     </CacheProvider>,
   );
   const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
-  return { html: withoutHints(html), styles, fingerprint: fingerprint(cards) };
+  const markup = withoutHints(html);
+  return { html: markup, styles, fingerprint: fingerprint(cards), words: paintedWordsIn(markup) };
 }
+
+/** The words its tiles name, as the page reads them (model/boot_contract.ts, `paintedWords`). */
+function paintedWordsIn(markup: string): string[] {
+  const named = new RegExp(`\\s${TILE_WORD_ATTRIBUTE}="([^"]*)"`, 'g');
+  return [...markup.matchAll(named)].map(([, word]) => unescapeAttribute(word ?? ''));
+}
+
+// React escapes these in an attribute's value.
+const ESCAPED: Record<string, string> = { amp: '&', quot: '"', '#x27': "'", lt: '<', gt: '>' };
+const unescapeAttribute = (value: string) =>
+  value.replace(/&(amp|quot|#x27|lt|gt);/g, (_, name: string) => ESCAPED[name] ?? '');
 
 /**
  * React puts its hints for the pictures (link tags) ahead of the markup; the page hints its first

@@ -7,15 +7,16 @@
 //     word (the first clip its tap plays).
 //  2. Keep early taps: boot.ts, built into a classic script that the page carries inline at the
 //     top of its head (scripts/boot_script.ts), holds the first tap on that grid for the app and
-//     tells this script of it.
+//     tells this script of it. Where this browser has read the painted words' pack whole before
+//     (model/word_pack.ts: their clips in one file, which the build names in the page), it asks
+//     for that pack at once: one answer from a cache, where a dozen would hold the first picture.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
-//     its word is decoded (held_word.ts), not once the app's code and SQLite have come. Nothing
-//     is read for it before the first picture shows: a dozen answers landing on the main
-//     thread then would hold that picture back on a slow phone.
-//  4. Decode the first words, once the first picture shows: first the downloads of SQLite and
-//     the app's code, which would otherwise share a slow link with that picture; then the audio
-//     context, then the painted words decoded (once a tapped tile's word has loaded), each in a
-//     task of its own for a tap to come between.
+//     its word is decoded (held_word.ts), not once the app's code and SQLite have come; its
+//     bytes come from that pack (word_pack.ts), else from its own file.
+//  4. Decode the first words, once the first picture shows: first the downloads of SQLite, the
+//     app's code and, on a first visit, the pack, which would otherwise share a slow link with
+//     that picture; then the audio context, then the painted words decoded (once a tapped
+//     tile's word has loaded), each in a task of its own for a tap to come between.
 //  5. Open the store, after a short window left to a tap at first paint: SQLite compiled and the
 //     stored copy read (open_store.ts, a chunk of its own), and the app's code run. Neither is
 //     in this script, so that it evaluates in a few milliseconds.
@@ -30,12 +31,14 @@ import { TIMING } from '../model/timing';
 import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { sayHeldWord } from './held_word';
+import { paintedWordPack } from './word_pack';
 import type * as App from '../main';
 
 reportFirstScript('running');
 // 3. Into the cache every player of the app reads: the painted words are the app's too, and the
 // tapped one is the dialog's.
 const audioReady = prepareAudio();
+const wordPack = paintedWordPack(document);
 const heldWord = sayHeldWord();
 // 4.
 const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
@@ -43,10 +46,12 @@ afterPicturesShown(
   picture ? [picture] : [],
   () => {
     startLaterDownloads();
+    wordPack.readNow();
     // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
     void audioReady.then(() =>
       atQuietMoment(() => {
-        makeAudioContext();
+        const sampleRate = makeAudioContext();
+        if (sampleRate) wordPack.remember(sampleRate);
         // A word a tap already asked for goes first: a dozen fetches and decodings landing
         // meanwhile would hold back the one word a child waits for.
         void heldWord.loaded().then(() => decodeInTurn(paintedWords(document)));

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HttpAssetBundle } from './asset_bundle';
+import { audioContextState, ClipCache, type ClipPack } from './audio_player';
+
+const A = 'src/testing/clips/a.mp3';
+const B = 'src/testing/clips/b.mp3';
+
+describe('clips read ahead in one file', () => {
+  const bytesOf = async (path: string) =>
+    new Uint8Array(await (await fetch(`/${path}`)).arrayBuffer());
+
+  function cacheWith(pack: Omit<ClipPack, 'clips'> & { clips: ClipPack['clips'] }) {
+    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+    const load = vi.spyOn(bundle, 'load');
+    const cache = new ClipCache(bundle, 8 * 1024 * 1024);
+    cache.usePack(pack);
+    return { cache, load };
+  }
+
+  it('decodes a clip the pack holds without its own file, before any audio context, to the same sound', async () => {
+    // No audio context made yet in this file's page, as at the start.
+    expect(audioContextState()).toBeNull();
+    const sampleRate = 48_000;
+    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+    const load = vi.spyOn(bundle, 'load');
+    const cache = new ClipCache(bundle, 8 * 1024 * 1024);
+    cache.usePack({
+      clips: Promise.resolve(new Map([[A, await bytesOf(A)]])),
+      wait: true,
+      sampleRate,
+    });
+    const decoded = await cache.load(A);
+    expect(load).not.toHaveBeenCalled();
+    expect(audioContextState()).toBeNull();
+    // As the app's context would decode the file itself.
+    const context = new AudioContext({ sampleRate });
+    const own = await context.decodeAudioData((await bytesOf(A)).buffer);
+    await context.close();
+    expect(decoded.sampleRate).toBe(sampleRate);
+    expect(decoded.length).toBe(own.length);
+    expect(decoded.getChannelData(0)).toEqual(own.getChannelData(0));
+  });
+
+  it.each([
+    ['the pack could not be read whole', { clips: Promise.resolve(null), wait: true }],
+    [
+      'the pack holds other clips',
+      { clips: Promise.resolve(new Map([[B, new Uint8Array()]])), wait: true },
+    ],
+    [
+      'the clip is damaged in it',
+      { clips: Promise.resolve(new Map([[A, new Uint8Array(64)]])), wait: true },
+    ],
+    // A download of the whole pack would take longer than the clip's own file.
+    ['the pack is still downloading', { clips: new Promise<null>(() => undefined), wait: false }],
+  ])('reads the clip from its own file where %s', async (_, pack) => {
+    const { cache, load } = cacheWith({ ...pack, sampleRate: null });
+    const decoded = await cache.load(A);
+    expect(load.mock.calls.map(([path]) => path)).toEqual([A]);
+    expect(decoded.duration).toBeGreaterThan(0);
+  });
+});
