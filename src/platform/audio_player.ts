@@ -225,6 +225,14 @@ export function readClipsFrom(pack: ClipPack): void {
   clipCache.usePack(pack);
 }
 
+/** Decodes a clip ahead of a tap; settles once it is decoded or failed (left to the tap). */
+export function decodeClip(path: string): Promise<void> {
+  return clipCache.load(path).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {
   for (const path of paths) if (path) clipCache.load(path).catch(() => undefined);

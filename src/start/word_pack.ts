@@ -6,6 +6,8 @@ import { readWordPack } from '../model/word_pack';
 import { readClipsFrom } from '../platform/audio_player';
 
 export interface PaintedWordPack {
+  /** Settles once the pack the boot script asked for is read; null where it asked for none. */
+  readAtStart: Promise<unknown> | null;
   /** Reads the pack now, where the boot script did not as the page started. */
   readNow(): void;
   /**
@@ -24,6 +26,7 @@ export function paintedWordPack(document: Document): PaintedWordPack {
     readClipsFrom({ clips, wait: true, sampleRate: early.sampleRate });
   }
   return {
+    readAtStart: clips,
     readNow() {
       if (clips || !url) return;
       // Past any copy a cache holds: the one read at the last start was damaged, or there is none.
