@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
 import { DATABASE_ASSET } from '../src/model/content_schema';
+import { readWordPack } from '../src/model/word_pack';
 import { audioEvents, pageErrors, recordAudio } from './app';
 import { buildDatabase, names, serveDatabase, SHORT, SOUND, WORD } from './fixture_db';
 
@@ -262,11 +263,27 @@ test.describe('the first screen, painted from the page', () => {
     }) => {
       const errors = pageErrors(page);
       await recordAudio(page);
+      const firstVisit = ownFiles(page);
+      // On a slow first visit the pack comes well after the first picture.
+      let slowLink = true;
+      await page.route(packPattern, async (route) => {
+        if (slowLink) await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
       await page.goto('./');
       await expect.poll(() => started(page)).toBe('hydrated');
       const url = await packUrl(page);
       // Read whole once, after the first picture: the next start may read it at once.
       await expect.poll(async () => JSON.parse((await known(page)) ?? '{}').url).toBeTruthy();
+      // The painted words, decoded ahead, waited for it: no request of their own.
+      const packed = readWordPack(
+        new Uint8Array(await (await page.request.get(url)).body()).buffer,
+      );
+      const painted = [...packed.keys()].map((path) => `/${path}`);
+      await page.waitForLoadState('networkidle');
+      expect(painted.length).toBeGreaterThanOrEqual(8);
+      expect(firstVisit.filter((path) => painted.includes(path))).toEqual([]);
+      slowLink = false;
       const asked = ownFiles(page);
       const packs: string[] = [];
       page.on('request', (request) => {

@@ -105,6 +105,8 @@ export class ClipCache {
   private bytes = 0;
   private pack: ClipPack | null = null;
   private packed: ReadonlyMap<string, Uint8Array> | null = null;
+  // Clips loaded ahead that wait for a pack still downloading.
+  private readonly waitingForPack = new Set<string>();
   private offline: BaseAudioContext | null = null;
 
   /**
@@ -117,14 +119,18 @@ export class ClipCache {
     private readonly audioUp: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
-  load(path: string): Promise<AudioBuffer> {
+  /**
+   * The clip, decoded. `ahead` (nobody waits for it yet) waits for a pack still downloading
+   * that holds it; a tap's load never does, and takes over one that waits so.
+   */
+  load(path: string, ahead = false): Promise<AudioBuffer> {
     const cached = this.clips.get(path);
-    if (cached) {
+    if (cached && (ahead || !this.waitingForPack.has(path))) {
       this.clips.delete(path);
       this.clips.set(path, cached);
       return cached;
     }
-    const pending = this.decode(path);
+    const pending = this.decode(path, ahead);
     this.clips.set(path, pending);
     pending.then(
       (buffer) => {
@@ -162,8 +168,8 @@ export class ClipCache {
     return this.decoded.get(path);
   }
 
-  private async decode(path: string): Promise<AudioBuffer> {
-    const packed = await this.fromPack(path);
+  private async decode(path: string, ahead: boolean): Promise<AudioBuffer> {
+    const packed = await this.fromPack(path, ahead);
     if (packed) {
       // A copy: decoding takes its bytes, and the pack's stay whole for a decoding again.
       const decoded = await this.decodeBytes(packed.slice().buffer, true).catch(() => null);
@@ -178,13 +184,18 @@ export class ClipCache {
     return this.decodeBytes(data, false);
   }
 
-  private async fromPack(path: string): Promise<Uint8Array | undefined> {
+  private async fromPack(path: string, ahead: boolean): Promise<Uint8Array | undefined> {
     const pack = this.pack;
     if (!pack) return undefined;
     if (this.packed) return this.packed.get(path);
-    if (!pack.wait) return undefined;
-    const clips = await pack.clips.catch(() => null);
-    return clips?.get(path);
+    if (!pack.wait && !ahead) return undefined;
+    if (!pack.wait) this.waitingForPack.add(path);
+    try {
+      const clips = await pack.clips.catch(() => null);
+      return clips?.get(path);
+    } finally {
+      this.waitingForPack.delete(path);
+    }
   }
 
   /**
@@ -225,17 +236,9 @@ export function readClipsFrom(pack: ClipPack): void {
   clipCache.usePack(pack);
 }
 
-/** Decodes a clip ahead of a tap; settles once it is decoded or failed (left to the tap). */
-export function decodeClip(path: string): Promise<void> {
-  return clipCache.load(path).then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */
 export function preloadClips(paths: Iterable<string | null | undefined>): void {
-  for (const path of paths) if (path) clipCache.load(path).catch(() => undefined);
+  for (const path of paths) if (path) clipCache.load(path, true).catch(() => undefined);
 }
 
 let nextPlayerId = 1;

@@ -60,3 +60,28 @@ describe('clips read ahead in one file', () => {
     expect(decoded.duration).toBeGreaterThan(0);
   });
 });
+
+describe('a pack still downloading', () => {
+  it('is waited for by a clip loaded ahead, not by a tap, which reads the clip from its own file', async () => {
+    let arrive = (_: ReadonlyMap<string, Uint8Array>) => undefined as void;
+    const clips = new Promise<ReadonlyMap<string, Uint8Array>>((resolve) => (arrive = resolve));
+    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+    const load = vi.spyOn(bundle, 'load');
+    const cache = new ClipCache(bundle, 8 * 1024 * 1024);
+    cache.usePack({ clips, wait: false, sampleRate: null });
+    // Ahead: no request of its own while the pack comes, and read from it once it has.
+    const ahead = cache.load(B, true);
+    const waited = cache.load(A, true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(load).not.toHaveBeenCalled();
+    // A tap on A takes over: its own file, at once.
+    await cache.load(A);
+    expect(load.mock.calls.map(([path]) => path)).toEqual([A]);
+    const bytes = new Uint8Array(await (await fetch(`/${B}`)).arrayBuffer());
+    arrive(new Map([[B, bytes]]));
+    expect((await ahead).duration).toBeGreaterThan(0);
+    // The pack turned out not to hold A: the load ahead of it reads its own file then.
+    await waited;
+    expect(load.mock.calls.map(([path]) => path)).toEqual([A, A]);
+  });
+});

@@ -17,7 +17,7 @@ import { TIMING } from '../model/timing';
 
 // The painted words, in one file, where this browser has read that file whole before: it comes
 // from a cache then, at once, and a tap at first paint need only decode its word. (A first
-// visit leaves it for after the first picture, which it would otherwise hold back.)
+// visit reads it once the first picture shows, which it would otherwise hold back.)
 {
   const url = wordPackUrl(document);
   const known = url ? knownWordPack() : null;

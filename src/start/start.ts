@@ -11,13 +11,15 @@
 //     (model/word_pack.ts: their clips in one file, which the build names in the page), it asks
 //     for that pack at once: one answer from a cache, where a dozen would hold the first picture.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
-//     its word is decoded (held_word.ts), not once the app's code and SQLite have come. The
-//     words of a pack asked for at once are decoded as it comes, one at a time (word_pack.ts);
-//     without one, a tapped word is read from its own file.
+//     its word is decoded (held_word.ts), not once the app's code and SQLite have come; its
+//     bytes come from that pack (word_pack.ts), else from its own file. Nothing is decoded
+//     before the first picture shows: a dozen decodings would hold it back on a slow phone
+//     longer than a tap then waits for its one word.
 //  4. Decode the first words, once the first picture shows: first the downloads of SQLite, the
-//     app's code and, on a first visit, the pack, which would otherwise share a slow link with
-//     that picture; then the audio context, then the painted words decoded (once a tapped
-//     tile's word has loaded), each in a task of its own for a tap to come between.
+//     app's code and, where the boot script did not ask for it, the pack, which would otherwise
+//     share a slow link with that picture; then the audio context, then the painted words
+//     decoded (once a tapped tile's word has loaded), each in a task of its own for a tap to
+//     come between.
 //  5. Open the store, after a short window left to a tap at first paint: SQLite compiled and the
 //     stored copy read (open_store.ts, a chunk of its own), and the app's code run. Neither is
 //     in this script, so that it evaluates in a few milliseconds.
@@ -27,7 +29,7 @@
 //  7. The work after the start, at a quiet moment.
 import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
-import { decodeClip, makeAudioContext, preloadClips } from '../platform/audio_player';
+import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
 import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
@@ -41,10 +43,6 @@ reportFirstScript('running');
 const audioReady = prepareAudio();
 const wordPack = paintedWordPack(document);
 const heldWord = sayHeldWord();
-// A pack read from a cache comes before the first picture: its words are decoded as it comes,
-// one at a time, and not in the audio context, which is not made yet. A tap at first paint
-// then starts its word at once.
-void wordPack.readAtStart?.then(() => decodeOneByOne(paintedWords(document)));
 // 4.
 const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
@@ -81,10 +79,6 @@ function takeOver(app: typeof App): void {
   const homeCards = app.takeScreenOver(channel, heldWord.take);
   // 7.
   later(() => app.workAfterStart(homeCards, installSettled));
-}
-
-async function decodeOneByOne(words: readonly string[]): Promise<void> {
-  for (const word of words) await decodeClip(word);
 }
 
 /** Each word asked for in a quiet task of its own, so that a tap may come between any two. */
