@@ -45,8 +45,9 @@ export function sayHeldWord(): HeldWordSaying {
     if (audioPrepared()) wake();
     const player = createAudioPlayer();
     held = { index, word, player };
-    // The word's bytes come while the browser's audio starts up; the decoding waits for that,
-    // so that making the context holds no frame on the main thread.
+    // The word's bytes (from the painted words' pack, or its own file) come while the browser's
+    // audio starts up; the decoding waits for that, or is done without the context where the
+    // pack knows its sample rate, so that making the context holds no frame on the main thread.
     loading = player.setAsset(word).catch(() => undefined);
     void player.play();
   };
