@@ -162,6 +162,13 @@ export function wordPackUrl(document: Document): string | null {
   return document.querySelector<HTMLMetaElement>(`meta[name="${WORD_PACK_META}"]`)?.content || null;
 }
 
+/** Asks for the painted words' pack: its bytes, or a failure for any answer but a 2xx. */
+export function fetchWordPack(url: string, init?: RequestInit): Promise<ArrayBuffer> {
+  return fetch(url, init).then((response) =>
+    response.ok ? response.arrayBuffer() : Promise.reject(new Error(`HTTP ${response.status}`)),
+  );
+}
+
 /** The pack this browser has read whole before, if local storage can say. */
 export function knownWordPack(): KnownWordPack | null {
   try {

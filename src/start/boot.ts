@@ -6,6 +6,7 @@ import {
   AHEAD_ATTRIBUTE,
   appStarted,
   bootRing,
+  fetchWordPack,
   knownWordPack,
   LIVE_ATTRIBUTE,
   ROOT_ID,
@@ -24,9 +25,7 @@ import { TIMING } from '../model/timing';
   if (url && known?.url === url) {
     window.lpWordPack = {
       ...known,
-      bytes: fetch(url).then((response) =>
-        response.ok ? response.arrayBuffer() : Promise.reject(new Error(`HTTP ${response.status}`)),
-      ),
+      bytes: fetchWordPack(url),
     };
     // Read by the page's first script; until then, a failure is no fault.
     window.lpWordPack.bytes.catch(() => undefined);

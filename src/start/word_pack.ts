@@ -1,7 +1,12 @@
 // The painted words' pack for the app's players: the boot script's read as the page started,
 // where this browser has read the pack whole before; else a read once the first picture shows.
 // Either way a clip it does not hold whole is read from its own file.
-import { WORD_PACK_KEY, wordPackUrl, type KnownWordPack } from '../model/boot_contract';
+import {
+  fetchWordPack,
+  WORD_PACK_KEY,
+  wordPackUrl,
+  type KnownWordPack,
+} from '../model/boot_contract';
 import { readWordPack } from '../model/word_pack';
 import { readClipsFrom } from '../platform/audio_player';
 
@@ -45,12 +50,7 @@ export function paintedWordPack(document: Document): PaintedWordPack {
       if (clips || !url) return;
       // Past any copy a cache holds: the one read at the last start was damaged, or there is
       // none. Behind the app's code and SQLite on a slow link.
-      clips = fetch(url, { cache: 'reload', priority: 'low' })
-        .then((response) =>
-          response.ok
-            ? response.arrayBuffer()
-            : Promise.reject(new Error(`HTTP ${response.status}`)),
-        )
+      clips = fetchWordPack(url, { cache: 'reload', priority: 'low' })
         .then(readWordPack)
         .catch(() => null);
       readClipsFrom({ clips, wait: false, sampleRate: null });
