@@ -258,7 +258,7 @@ test.describe('the first screen, painted from the page', () => {
       return asked;
     };
 
-    test('on a later start is asked for as the page starts, and a tile tapped then says its word from it', async ({
+    test('on a later start is read from the cache once the first picture shows, and a tile tapped then says its word from it', async ({
       page,
     }) => {
       const errors = pageErrors(page);
@@ -290,9 +290,12 @@ test.describe('the first screen, painted from the page', () => {
         if (packPattern.test(request.url())) packs.push(request.url());
       });
       const release = await holdBack(page, /\/app\/main-[^/]+\.js$/);
+      const read = page.waitForResponse(packPattern);
       await page.reload({ waitUntil: 'commit' });
       const second = page.getByTestId('card-tile').nth(1);
       await expect(second).toHaveAttribute('aria-label', 'Кошка');
+      // From the cache: the copy read whole at the last start.
+      expect((await (await read).request().allHeaders())['cache-control']).toBeUndefined();
       await second.click();
       await expect.poll(() => starts(page)).toEqual(['assets/cards/home/koshka.mp3']);
       expect(packs).toEqual([url]);
@@ -343,13 +346,13 @@ test.describe('the first screen, painted from the page', () => {
       cut = false;
       await page.reload();
       await expect.poll(async () => JSON.parse((await known(page)) ?? '{}').url).toBeTruthy();
-      // Cut short again as the page starts (a cache that kept a broken answer): forgotten, and
+      // Cut short again on a later start (a cache that kept a broken answer): forgotten, and
       // the words still sound.
       cut = true;
       asked.length = 0;
       await page.reload();
       await expect.poll(() => known(page)).toBeNull();
-      await tapFirst('a pack cut short as the page starts');
+      await tapFirst('a pack cut short on a later start');
       expect(asked).toContain('/assets/cards/home/sobaka.mp3');
       // And read anew, whole, at the start after.
       cut = false;

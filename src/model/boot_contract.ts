@@ -15,8 +15,8 @@ export const TILE_WORD_ATTRIBUTE = 'data-lp-word';
 export const WORD_PACK_META = 'lp-word-pack';
 /**
  * Local storage: the pack this browser has read whole (so it is in a cache), and the sample rate
- * of its audio then. Only such a pack is read as the page starts: on a first visit it would share
- * the link with the first pictures.
+ * of its audio then. Such a pack is read from the cache, and the words decoded ahead wait for it;
+ * any other is read past the cache, behind the app's code.
  */
 export const WORD_PACK_KEY = 'lp-word-pack';
 /** The comment in index.html that the build replaces with the root and its first screen. */
@@ -92,21 +92,8 @@ export interface HeldTap {
   index: number | null;
 }
 
-/** What local storage keeps of a pack read whole. */
-export interface KnownWordPack {
-  url: string;
-  sampleRate: number;
-}
-
-/** The word pack the boot script asked for as the page started. */
-export interface EarlyWordPack extends KnownWordPack {
-  bytes: Promise<ArrayBuffer>;
-}
-
 declare global {
   interface Window {
-    /** Set by the boot script where it read the painted words' pack as the page started. */
-    lpWordPack?: EarlyWordPack;
     /** Taps held by the boot script (at most one). */
     lpHeldTaps?: HeldTap[];
     /**
@@ -160,26 +147,4 @@ export function paintedWords(document: Document): string[] {
 /** The address of the painted words' pack that the page names, or null. */
 export function wordPackUrl(document: Document): string | null {
   return document.querySelector<HTMLMetaElement>(`meta[name="${WORD_PACK_META}"]`)?.content || null;
-}
-
-/** Asks for the painted words' pack: its bytes, or a failure for any answer but a 2xx. */
-export function fetchWordPack(url: string, init?: RequestInit): Promise<ArrayBuffer> {
-  return fetch(url, init).then((response) =>
-    response.ok ? response.arrayBuffer() : Promise.reject(new Error(`HTTP ${response.status}`)),
-  );
-}
-
-/** The pack this browser has read whole before, if local storage can say. */
-export function knownWordPack(): KnownWordPack | null {
-  try {
-    const known: unknown = JSON.parse(localStorage.getItem(WORD_PACK_KEY) ?? 'null');
-    if (typeof known !== 'object' || known === null) return null;
-    const { url, sampleRate } = known as Partial<KnownWordPack>;
-    return typeof url === 'string' && typeof sampleRate === 'number' && sampleRate > 0
-      ? { url, sampleRate }
-      : null;
-  } catch {
-    // No storage here (a private window may refuse it), or not ours: read nothing early.
-    return null;
-  }
 }

@@ -6,31 +6,12 @@ import {
   AHEAD_ATTRIBUTE,
   appStarted,
   bootRing,
-  fetchWordPack,
-  knownWordPack,
   LIVE_ATTRIBUTE,
   ROOT_ID,
   tileIndex,
-  wordPackUrl,
   type HeldTap,
 } from '../model/boot_contract';
 import { TIMING } from '../model/timing';
-
-// The painted words, in one file, where this browser has read that file whole before: it comes
-// from a cache then, at once, and a tap at first paint need only decode its word. (A first
-// visit reads it once the first picture shows, which it would otherwise hold back.)
-{
-  const url = wordPackUrl(document);
-  const known = url ? knownWordPack() : null;
-  if (url && known?.url === url) {
-    window.lpWordPack = {
-      ...known,
-      bytes: fetchWordPack(url),
-    };
-    // Read by the page's first script; until then, a failure is no fault.
-    window.lpWordPack.bytes.catch(() => undefined);
-  }
-}
 
 // If the app's own script could not be fetched (the link dropped while it loaded), the page
 // would stay as it is for good. Once the network is back, load the page again; nothing of the

@@ -7,19 +7,18 @@
 //     word (the first clip its tap plays).
 //  2. Keep early taps: boot.ts, built into a classic script that the page carries inline at the
 //     top of its head (scripts/boot_script.ts), holds the first tap on that grid for the app and
-//     tells this script of it. Where this browser has read the painted words' pack whole before
-//     (model/word_pack.ts: their clips in one file, which the build names in the page), it asks
-//     for that pack at once: one answer from a cache, where a dozen would hold the first picture.
+//     tells this script of it.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
 //     its word is decoded (held_word.ts), not once the app's code and SQLite have come; its
-//     bytes come from that pack (word_pack.ts), else from its own file. Nothing is decoded
-//     before the first picture shows: a dozen decodings would hold it back on a slow phone
-//     longer than a tap then waits for its one word.
+//     bytes come from the painted words' pack once read (word_pack.ts), else from its own file.
+//     Nothing is read or decoded before the first picture shows: on a slow phone a dozen
+//     decodings, or the pack's answer, would hold it back longer than a tap then waits for its
+//     one word.
 //  4. Decode the first words, once the first picture shows: first the downloads of SQLite, the
-//     app's code and, where the boot script did not ask for it, the pack, which would otherwise
-//     share a slow link with that picture; then the audio context, then the painted words
-//     decoded (once a tapped tile's word has loaded), each in a task of its own for a tap to
-//     come between.
+//     app's code and the pack (model/word_pack.ts: the painted words' clips in one file, which
+//     the build names in the page; from the cache where it was read whole before); then the
+//     audio context, then the painted words decoded (once a tapped tile's word has loaded),
+//     each in a task of its own for a tap to come between.
 //  5. Open the store, after a short window left to a tap at first paint: SQLite compiled and the
 //     stored copy read (open_store.ts, a chunk of its own), and the app's code run. Neither is
 //     in this script, so that it evaluates in a few milliseconds.

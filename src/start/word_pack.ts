@@ -1,38 +1,37 @@
-// The painted words' pack for the app's players: the boot script's read as the page started,
-// where this browser has read the pack whole before; else a read once the first picture shows.
-// Either way a clip it does not hold whole is read from its own file.
-import {
-  fetchWordPack,
-  WORD_PACK_KEY,
-  wordPackUrl,
-  type KnownWordPack,
-} from '../model/boot_contract';
+// The painted words' pack for the app's players, read once the first picture shows: from the
+// cache where this browser has read it whole before, else past it. A clip it does not hold whole
+// is read from its own file. (Read as the page started, it held the first picture back some
+// 15 ms on a slow phone, and a tap at first paint sounded no sooner for it.)
+import { WORD_PACK_KEY, wordPackUrl } from '../model/boot_contract';
 import { readWordPack } from '../model/word_pack';
 import { readClipsFrom } from '../platform/audio_player';
 
+/** What local storage keeps of a pack read whole. */
+interface KnownWordPack {
+  url: string;
+  sampleRate: number;
+}
+
 export interface PaintedWordPack {
   /**
-   * Reads the pack now, where the boot script did not as the page started (a first visit, or a
-   * pack that was not whole): the words decoded ahead wait for it, a tapped word does not.
+   * Reads the pack now. One read whole before comes from the cache, and the words decoded ahead
+   * wait for it; any other comes past the cache (the last copy was damaged, or there is none),
+   * behind the app's code and SQLite on a slow link, and nothing waits for it. A tapped word
+   * never does.
    */
   readNow(): void;
   /**
    * Given the audio context's sample rate: once the pack is read, keeps in local storage that
-   * it was read whole, with that rate, so that the next start reads it at once; or forgets a
-   * pack that was not.
+   * it was read whole, with that rate, so that the next start reads it from the cache and
+   * decodes its words before the context is made; or forgets a pack that was not.
    */
   remember(sampleRate: number): void;
 }
 
 export function paintedWordPack(document: Document): PaintedWordPack {
   const url = wordPackUrl(document);
-  const early = window.lpWordPack;
   let clips: Promise<ReadonlyMap<string, Uint8Array> | null> | null = null;
   let sampleRate: number | null = null;
-  if (url && early?.url === url) {
-    clips = early.bytes.then(readWordPack).catch(() => null);
-    readClipsFrom({ clips, wait: true, sampleRate: early.sampleRate });
-  }
   const keep = () => {
     if (!url || !clips || sampleRate === null) return;
     const known: KnownWordPack = { url, sampleRate };
@@ -41,19 +40,19 @@ export function paintedWordPack(document: Document): PaintedWordPack {
         if (read) localStorage.setItem(WORD_PACK_KEY, JSON.stringify(known));
         else localStorage.removeItem(WORD_PACK_KEY);
       } catch {
-        // No storage here: no start reads the pack at once.
+        // No storage here: every start reads the pack past the cache.
       }
     });
   };
   return {
     readNow() {
       if (clips || !url) return;
-      // Past any copy a cache holds: the one read at the last start was damaged, or there is
-      // none. Behind the app's code and SQLite on a slow link.
-      clips = fetchWordPack(url, { cache: 'reload', priority: 'low' })
+      const known = knownWordPack();
+      const whole = known?.url === url;
+      clips = fetchWordPack(url, { cache: whole ? 'default' : 'reload', priority: 'low' })
         .then(readWordPack)
         .catch(() => null);
-      readClipsFrom({ clips, wait: false, sampleRate: null });
+      readClipsFrom({ clips, wait: whole, sampleRate: whole ? known.sampleRate : null });
       keep();
     },
     remember(rate) {
@@ -61,4 +60,26 @@ export function paintedWordPack(document: Document): PaintedWordPack {
       keep();
     },
   };
+}
+
+/** Asks for the pack: its bytes, or a failure for any answer but a 2xx. */
+function fetchWordPack(url: string, init: RequestInit): Promise<ArrayBuffer> {
+  return fetch(url, init).then((response) =>
+    response.ok ? response.arrayBuffer() : Promise.reject(new Error(`HTTP ${response.status}`)),
+  );
+}
+
+/** The pack this browser has read whole before, if local storage can say. */
+function knownWordPack(): KnownWordPack | null {
+  try {
+    const known: unknown = JSON.parse(localStorage.getItem(WORD_PACK_KEY) ?? 'null');
+    if (typeof known !== 'object' || known === null) return null;
+    const { url, sampleRate } = known as Partial<KnownWordPack>;
+    return typeof url === 'string' && typeof sampleRate === 'number' && sampleRate > 0
+      ? { url, sampleRate }
+      : null;
+  } catch {
+    // No storage here (a private window may refuse it), or not ours: read it past the cache.
+    return null;
+  }
 }
