@@ -15,8 +15,8 @@ export const TILE_WORD_ATTRIBUTE = 'data-lp-word';
 export const WORD_PACK_META = 'lp-word-pack';
 /**
  * Local storage: the pack this browser has read whole (so it is in a cache), and the sample rate
- * of its audio then. Such a pack is read from the cache, and the words decoded ahead wait for it;
- * any other is read past the cache, behind the app's code.
+ * of its audio then. Such a pack is read from the cache, its words decoded before the audio
+ * context is made; any other is read past the cache.
  */
 export const WORD_PACK_KEY = 'lp-word-pack';
 /** The comment in index.html that the build replaces with the root and its first screen. */

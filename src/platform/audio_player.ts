@@ -88,11 +88,6 @@ export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
 export interface ClipPack {
   /** Its clips' bytes; null where it could not be read whole. */
   clips: Promise<ReadonlyMap<string, Uint8Array> | null>;
-  /**
-   * Whether a clip waits for it: for a pack read from a cache, which comes at once; not for one
-   * still downloading, which takes longer than the clip's own file.
-   */
-  wait: boolean;
   /** The sample rate the app's audio context will have, if known: clips then decode without it. */
   sampleRate: number | null;
 }
@@ -188,8 +183,9 @@ export class ClipCache {
     const pack = this.pack;
     if (!pack) return undefined;
     if (this.packed) return this.packed.get(path);
-    if (!pack.wait && !ahead) return undefined;
-    if (!pack.wait) this.waitingForPack.add(path);
+    // The whole pack still downloading comes later than one clip's own file: a tap never waits.
+    if (!ahead) return undefined;
+    this.waitingForPack.add(path);
     try {
       const clips = await pack.clips.catch(() => null);
       return clips?.get(path);

@@ -9,11 +9,13 @@ describe('clips read ahead in one file', () => {
   const bytesOf = async (path: string) =>
     new Uint8Array(await (await fetch(`/${path}`)).arrayBuffer());
 
-  function cacheWith(pack: Omit<ClipPack, 'clips'> & { clips: ClipPack['clips'] }) {
+  /** A cache given `pack`, once a pack that has come is read. */
+  async function cacheWith(pack: ClipPack) {
     const bundle = new HttpAssetBundle(() => `${location.origin}/`);
     const load = vi.spyOn(bundle, 'load');
     const cache = new ClipCache(bundle, 8 * 1024 * 1024);
     cache.usePack(pack);
+    await new Promise((resolve) => setTimeout(resolve));
     return { cache, load };
   }
 
@@ -21,12 +23,8 @@ describe('clips read ahead in one file', () => {
     // No audio context made yet in this file's page, as at the start.
     expect(audioContextState()).toBeNull();
     const sampleRate = 48_000;
-    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
-    const load = vi.spyOn(bundle, 'load');
-    const cache = new ClipCache(bundle, 8 * 1024 * 1024);
-    cache.usePack({
+    const { cache, load } = await cacheWith({
       clips: Promise.resolve(new Map([[A, await bytesOf(A)]])),
-      wait: true,
       sampleRate,
     });
     const decoded = await cache.load(A);
@@ -42,19 +40,13 @@ describe('clips read ahead in one file', () => {
   });
 
   it.each([
-    ['the pack could not be read whole', { clips: Promise.resolve(null), wait: true }],
-    [
-      'the pack holds other clips',
-      { clips: Promise.resolve(new Map([[B, new Uint8Array()]])), wait: true },
-    ],
-    [
-      'the clip is damaged in it',
-      { clips: Promise.resolve(new Map([[A, new Uint8Array(64)]])), wait: true },
-    ],
+    ['the pack could not be read whole', Promise.resolve(null)],
+    ['the pack holds other clips', Promise.resolve(new Map([[B, new Uint8Array()]]))],
+    ['the clip is damaged in it', Promise.resolve(new Map([[A, new Uint8Array(64)]]))],
     // A download of the whole pack would take longer than the clip's own file.
-    ['the pack is still downloading', { clips: new Promise<null>(() => undefined), wait: false }],
-  ])('reads the clip from its own file where %s', async (_, pack) => {
-    const { cache, load } = cacheWith({ ...pack, sampleRate: null });
+    ['the pack is still downloading', new Promise<null>(() => undefined)],
+  ])('reads the clip from its own file where %s', async (_, clips) => {
+    const { cache, load } = await cacheWith({ clips, sampleRate: null });
     const decoded = await cache.load(A);
     expect(load.mock.calls.map(([path]) => path)).toEqual([A]);
     expect(decoded.duration).toBeGreaterThan(0);
@@ -68,7 +60,7 @@ describe('a pack still downloading', () => {
     const bundle = new HttpAssetBundle(() => `${location.origin}/`);
     const load = vi.spyOn(bundle, 'load');
     const cache = new ClipCache(bundle, 8 * 1024 * 1024);
-    cache.usePack({ clips, wait: false, sampleRate: null });
+    cache.usePack({ clips, sampleRate: null });
     // Ahead: no request of its own while the pack comes, and read from it once it has.
     const ahead = cache.load(B, true);
     const waited = cache.load(A, true);

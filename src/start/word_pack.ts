@@ -14,10 +14,9 @@ interface KnownWordPack {
 
 export interface PaintedWordPack {
   /**
-   * Reads the pack now. One read whole before comes from the cache, and the words decoded ahead
-   * wait for it; any other comes past the cache (the last copy was damaged, or there is none),
-   * behind the app's code and SQLite on a slow link, and nothing waits for it. A tapped word
-   * never does.
+   * Reads the pack now: from the cache where it was read whole before, else past it (the last
+   * copy was damaged, or there is none), behind the app's code and SQLite on a slow link. The
+   * words decoded ahead wait for it; a tapped word does not.
    */
   readNow(): void;
   /**
@@ -52,7 +51,7 @@ export function paintedWordPack(document: Document): PaintedWordPack {
       clips = fetchWordPack(url, { cache: whole ? 'default' : 'reload', priority: 'low' })
         .then(readWordPack)
         .catch(() => null);
-      readClipsFrom({ clips, wait: whole, sampleRate: whole ? known.sampleRate : null });
+      readClipsFrom({ clips, sampleRate: whole ? known.sampleRate : null });
       keep();
     },
     remember(rate) {
