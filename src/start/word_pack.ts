@@ -1,7 +1,7 @@
 // The painted words' pack for the app's players, read once the first picture shows: from the
 // cache where this browser has read it whole before, else past it. A clip it does not hold whole
-// is read from its own file. (Read as the page started, it held the first picture back some
-// 15 ms on a slow phone, and a tap at first paint sounded no sooner for it.)
+// is read from its own file. (Read as the page started, its answer held the first picture back
+// some 12 ms on a slow phone; a tap in the first moments after it then reads its own word's file.)
 import { WORD_PACK_KEY, wordPackUrl } from '../model/boot_contract';
 import { readWordPack } from '../model/word_pack';
 import { readClipsFrom } from '../platform/audio_player';
