@@ -295,7 +295,11 @@ test.describe('the first screen, painted from the page', () => {
       const second = page.getByTestId('card-tile').nth(1);
       await expect(second).toHaveAttribute('aria-label', 'Кошка');
       // From the cache: the copy read whole at the last start.
-      expect((await (await read).request().allHeaders())['cache-control']).toBeUndefined();
+      const answer = await read;
+      expect((await answer.request().allHeaders())['cache-control']).toBeUndefined();
+      // Its body in, and a moment for the page to read it: a tap before that reads its own file.
+      await answer.finished();
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
       await second.click();
       await expect.poll(() => starts(page)).toEqual(['assets/cards/home/koshka.mp3']);
       expect(packs).toEqual([url]);
