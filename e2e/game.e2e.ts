@@ -263,6 +263,8 @@ test('in the background the next round waits; on return it asks its question', a
   await page.clock.runFor(2000);
   await expect.poll(() => states(page)).toEqual(['open', 'open', 'open', 'open']);
   const asked = async () => (await sounds(page, 'question')).filter((e) => e.type === 'start');
+  // The round's own question first: on a busy machine it may start after the tiles open.
+  await expect.poll(async () => (await asked()).length).toBeGreaterThan(0);
   const before = (await asked()).length;
   await tapTile(page, await prompt(page));
   await expect
