@@ -1,17 +1,21 @@
 import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderApp } from '../testing/fixtures';
 import { screenStack, useSheetReady } from './navigator';
 
 let sayReady: () => void = () => undefined;
 
-function SheetContent() {
+function SheetContent({ onChoose }: { onChoose?: () => void }) {
   const ready = useSheetReady();
   useEffect(() => {
     sayReady = ready;
   }, [ready]);
-  return <p>Содержимое</p>;
+  return (
+    <p>
+      Содержимое <button onClick={onChoose}>Выбрать</button>
+    </p>
+  );
 }
 
 const sheets = () => document.querySelectorAll('[data-testid=bottom-sheet]').length;
@@ -35,5 +39,32 @@ describe('a bottom sheet closed before it showed', () => {
     close();
     await expect.poll(sheets).toBe(0);
     expect(screenStack.kinds).toEqual(['page']);
+  });
+});
+
+describe('a bottom sheet that has slid up', () => {
+  const realSetTimeout = window.setTimeout;
+  afterEach(() => {
+    window.setTimeout = realSetTimeout;
+  });
+
+  // Behind a busy start the toolkit's timer for the slide's end can run after a tap that came
+  // once the sheet stood still: that tap chooses all the same.
+  it('takes a tap once it stands in its place, however late its timers run', async () => {
+    renderApp(<p>Домой</p>);
+    let chosen = 0;
+    screenStack.showBottomSheet(<SheetContent onChoose={() => chosen++} />);
+    await expect.element(page.getByText('Содержимое')).toBeInTheDocument();
+    const late = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
+      realSetTimeout(handler, (delay ?? 0) + 60_000, ...rest)) as typeof window.setTimeout;
+    window.setTimeout = late;
+    sayReady();
+    const paper = () => document.querySelector<HTMLElement>('[data-testid=bottom-sheet]');
+    await expect.poll(() => paper() && getComputedStyle(paper()!).transform).toBe('none');
+    await page.getByRole('button', { name: 'Выбрать' }).click();
+    expect(chosen).toBe(1);
+    window.setTimeout = realSetTimeout;
+    screenStack.pop();
+    await expect.poll(sheets).toBe(0);
   });
 });

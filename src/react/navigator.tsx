@@ -267,6 +267,16 @@ export function useSheetReady(): () => void {
   return useContext(SheetReadyContext);
 }
 
+/** Calls `done` when the node's own slide ends; the transition's timer stays as the fallback. */
+function slideEnd(node: HTMLElement | null, done: () => void): void {
+  const onEnd = (event: TransitionEvent) => {
+    if (event.target !== node || event.propertyName !== 'transform') return;
+    node.removeEventListener('transitionend', onEnd);
+    done();
+  };
+  node?.addEventListener('transitionend', onEnd);
+}
+
 /** The standard modal bottom sheet: at most 9/16 of the screen high, closed by a tap above it, a downward drag or the back action. */
 function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
   // Built closed and opened once its content is ready: the toolkit slides a sheet up only when
@@ -318,6 +328,9 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
       disableDiscovery
       slotProps={{
         transition: {
+          // Done as the slide ends on screen: the toolkit's own timer can run late behind a busy
+          // start, and a tap on a sheet that stands still must choose.
+          addEndListener: slideEnd,
           onEntered: () => (entered.current = true),
           onExited: () => {
             if (!entry.open) screenStack.removeEntry(entry.key);
