@@ -269,12 +269,13 @@ export function useSheetReady(): () => void {
 
 /** Calls `done` when the node's own slide ends; the transition's timer stays as the fallback. */
 function slideEnd(node: HTMLElement | null, done: () => void): void {
+  if (!node) return;
   const onEnd = (event: TransitionEvent) => {
     if (event.target !== node || event.propertyName !== 'transform') return;
     node.removeEventListener('transitionend', onEnd);
     done();
   };
-  node?.addEventListener('transitionend', onEnd);
+  node.addEventListener('transitionend', onEnd);
 }
 
 /** The standard modal bottom sheet: at most 9/16 of the screen high, closed by a tap above it, a downward drag or the back action. */
