@@ -238,6 +238,23 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test("a tile tapped before the first picture shows, its word's file stalled: the app's start waits for that word only a moment", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    // The picture held, the tap comes before the start's downloads; the word never comes.
+    const showPicture = await holdBack(page, /\/assets\/cards\/home\/sobaka\.webp$/);
+    await holdBack(page, /\/assets\/cards\/home\/koshka\.mp3$/);
+    await page.goto('./', { waitUntil: 'commit' });
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toHaveAttribute('aria-label', 'Кошка');
+    await second.click();
+    showPicture();
+    await expect.poll(() => started(page)).toBe('hydrated');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test.describe("the painted words' pack", () => {
     const packPattern = /\/app\/words-[^/]+\.bin$/;
     const known = (page: Page) => page.evaluate((key) => localStorage.getItem(key), WORD_PACK_KEY);

@@ -15,6 +15,11 @@ export const TIMING = {
      * app's code (some 100 ms of work, 400 on a slow phone) would hold it back.
      */
     tapWindow: 250,
+    /**
+     * A word tapped on the screen painted ahead goes first: the code's downloads wait for its
+     * bytes this long at most.
+     */
+    heldWordFirst: 1 * SECOND,
     /** The work after the start comes this long after the screen is the app's, at a quiet moment. */
     afterStart: 1 * SECOND,
     /** A page whose code failed to load asks this often whether the network is back. */

@@ -88,7 +88,7 @@ export function resumeAudioOnFirstGesture(target: EventTarget = window): void {
 export interface ClipPack {
   /** Its clips' bytes; null where it could not be read whole. */
   clips: Promise<ReadonlyMap<string, Uint8Array> | null>;
-  /** The sample rate the app's audio context will have, if known: clips then decode without it. */
+  /** The sample rate the app's audio context will have, if known: any clip then decodes without it. */
   sampleRate: number | null;
 }
 
@@ -167,7 +167,7 @@ export class ClipCache {
     const packed = await this.fromPack(path, ahead);
     if (packed) {
       // A copy: decoding takes its bytes, and the pack's stay whole for a decoding again.
-      const decoded = await this.decodeBytes(packed.slice().buffer, true).catch(() => null);
+      const decoded = await this.decodeBytes(packed.slice().buffer).catch(() => null);
       if (decoded) return decoded;
       // A clip the pack holds damaged is read from its own file.
     }
@@ -176,7 +176,7 @@ export class ClipCache {
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
         : (bytes.slice().buffer as ArrayBuffer);
-    return this.decodeBytes(data, false);
+    return this.decodeBytes(data);
   }
 
   private async fromPack(path: string, ahead: boolean): Promise<Uint8Array | undefined> {
@@ -195,12 +195,12 @@ export class ClipCache {
   }
 
   /**
-   * Where the context's sample rate is known, a clip of the pack decodes before the context is
-   * made, in one made for decoding alone: a tap at first paint then waits for neither. The
-   * buffers are the same.
+   * Where the context's sample rate is known, a clip decodes before the context is made, in one
+   * made for decoding alone: a tap at first paint then waits for neither, whether its word comes
+   * from the pack or from its own file. The buffers are the same.
    */
-  private async decodeBytes(data: ArrayBuffer, packed: boolean): Promise<AudioBuffer> {
-    const sampleRate = packed ? this.pack?.sampleRate : null;
+  private async decodeBytes(data: ArrayBuffer): Promise<AudioBuffer> {
+    const sampleRate = this.pack?.sampleRate;
     if (sampleRate && !context && typeof OfflineAudioContext === 'function') {
       if (this.offline?.sampleRate !== sampleRate) {
         this.offline = new OfflineAudioContext(1, 1, sampleRate);

@@ -39,6 +39,16 @@ describe('clips read ahead in one file', () => {
     expect(decoded.getChannelData(0)).toEqual(own.getChannelData(0));
   });
 
+  it("decodes a tapped clip's own file before any audio context while the pack still downloads, its sample rate known", async () => {
+    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+    // Audio that never comes up: a decoding that waited for it would never end.
+    const cache = new ClipCache(bundle, 8 * 1024 * 1024, () => new Promise(() => undefined));
+    cache.usePack({ clips: new Promise(() => undefined), sampleRate: 44_100 });
+    const decoded = await cache.load(A);
+    expect(decoded.sampleRate).toBe(44_100);
+    expect(decoded.duration).toBeGreaterThan(0);
+  });
+
   it.each([
     ['the pack could not be read whole', Promise.resolve(null)],
     ['the pack holds other clips', Promise.resolve(new Map([[B, new Uint8Array()]]))],

@@ -2,6 +2,7 @@
 // tap sounds as soon as its word is decoded, not once the app's code, SQLite and the store have
 // come. The app's dialog for that tap then takes the player over, the word still sounding.
 import { tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
+import { TIMING } from '../model/timing';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { audioPrepared } from '../platform/audio_ahead';
 import { audioContext, createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
@@ -22,7 +23,8 @@ export type TakeHeldWord = () => HeldWord | null;
 export interface HeldWordSaying {
   take: TakeHeldWord;
   /**
-   * Settles once the word held so far, if any, is loaded or failed: other clips' fetches and
+   * Settles once the word held so far, if any, is loaded or failed, or after a while in any
+   * case (a word whose link has stalled holds nothing back): the code's downloads and other clips'
    * decoding then wait for it, not the word a child is waiting to hear for them.
    */
   loaded(): Promise<void>;
@@ -48,7 +50,10 @@ export function sayHeldWord(): HeldWordSaying {
     // The word's bytes (from the painted words' pack, or its own file) come while the browser's
     // audio starts up; the decoding waits for that, or is done without the context where the
     // pack knows its sample rate, so that making the context holds no frame on the main thread.
-    loading = player.setAsset(word).catch(() => undefined);
+    loading = Promise.race([
+      player.setAsset(word).catch(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, TIMING.start.heldWordFirst)),
+    ]);
     void player.play();
   };
   const early = window.lpHeldTaps?.[0];

@@ -47,8 +47,12 @@ const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
 afterPicturesShown(
   picture ? [picture] : [],
   () => {
-    startLaterDownloads();
-    wordPack.readNow();
+    // A word a tap already asked for comes first: the code's downloads and their hints landing
+    // meanwhile would hold its bytes back on the main thread.
+    void heldWord.loaded().then(() => {
+      startLaterDownloads();
+      wordPack.readNow();
+    });
     // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
     void audioReady.then(() =>
       atQuietMoment(() => {
