@@ -238,6 +238,30 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test("a painted tile's word is asked for as the finger comes down, before the tap ends", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await recordAudio(page);
+    // Neither the app nor the painted words' pack has come: the word comes from its own file.
+    await holdBack(page, /\/app\/(main-[^/]+\.js|words-[^/]+\.bin)$/);
+    const koshka = 'assets/cards/home/koshka.mp3';
+    await page.goto('./', { waitUntil: 'commit' });
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toHaveAttribute('aria-label', 'Кошка');
+    await page.waitForFunction(() => window.lpFirstScript === 'running');
+    const box = (await second.boundingBox())!;
+    const asked = page.waitForRequest((request) => request.url().endsWith(`/${koshka}`));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await asked;
+    await page.mouse.up();
+    const starts = async () =>
+      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
+    await expect.poll(starts).toEqual([koshka]);
+    expect(errors).toEqual([]);
+  });
+
   test("a tile tapped before the first picture shows, its word's file stalled: the app's start waits for that word only a moment", async ({
     page,
   }) => {

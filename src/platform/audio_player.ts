@@ -237,6 +237,14 @@ export function preloadClips(paths: Iterable<string | null | undefined>): void {
   for (const path of paths) if (path) clipCache.load(path, true).catch(() => undefined);
 }
 
+/**
+ * Loads a clip a finger has come down on, as its tap will: from its own file at once where the
+ * pack is still downloading.
+ */
+export function loadClipForTap(path: string): void {
+  clipCache.load(path).catch(() => undefined);
+}
+
 let nextPlayerId = 1;
 let livePlayers = 0;
 // Nodes started and not yet ended. A set, not a count: an `ended` the engine repeats or sends

@@ -1,11 +1,16 @@
 // The word of a tile tapped on the screen painted ahead, said by the page's first script: the
 // tap sounds as soon as its word is decoded, not once the app's code, SQLite and the store have
 // come. The app's dialog for that tap then takes the player over, the word still sounding.
-import { tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
+import { ROOT_ID, tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
 import { TIMING } from '../model/timing';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { audioPrepared } from '../platform/audio_ahead';
-import { audioContext, createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+import {
+  audioContext,
+  createAudioPlayer,
+  loadClipForTap,
+  type AudioPlayer,
+} from '../platform/audio_player';
 
 /** A tile's word sounding for a tap the page held. */
 export interface HeldWord {
@@ -56,12 +61,24 @@ export function sayHeldWord(): HeldWordSaying {
     ]);
     void player.play();
   };
+  // As on the app's own tiles, a word loads as the finger comes down: a child's finger rests a
+  // while, and the word may be decoded by the time it lifts.
+  const press = (event: PointerEvent) => {
+    if (held || taken || !(event.target instanceof Element)) return;
+    const button = event.target.closest(`#${ROOT_ID} button`);
+    const word = button && tileWord(button);
+    if (!word) return;
+    loadClipForTap(word);
+    if (audioPrepared()) wake();
+  };
+  document.addEventListener('pointerdown', press, true);
   const early = window.lpHeldTaps?.[0];
   if (early) say(early);
   window.lpOnHeldTap = say;
   return {
     take: () => {
       taken = true;
+      document.removeEventListener('pointerdown', press, true);
       window.lpOnHeldTap = undefined;
       const word = held;
       held = null;

@@ -10,15 +10,16 @@
 //     tells this script of it.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
 //     its word is decoded (held_word.ts), not once the app's code and SQLite have come; its
-//     bytes come from the painted words' pack once read (word_pack.ts), else from its own file.
+//     bytes, asked for as the finger comes down, come from the painted words' pack once read
+//     (word_pack.ts), else from its own file.
 //     Nothing is read or decoded before the first picture shows: on a slow phone a dozen
 //     decodings, or the pack's answer, would hold it back longer than a tap then waits for its
 //     one word.
 //  4. Decode the first words, once the first picture shows: first the downloads of SQLite, the
 //     app's code and the pack (model/word_pack.ts: the painted words' clips in one file, which
-//     the build names in the page; from the cache where it was read whole before); then the
-//     audio context, then the painted words decoded (once a tapped tile's word has loaded),
-//     each in a task of its own for a tap to come between.
+//     the build names in the page; from the cache where it was read whole before), behind a
+//     word a tap has asked for; then the audio context, then the painted words decoded (once a
+//     tapped tile's word has loaded), each in a task of its own for a tap to come between.
 //  5. Open the store, after a short window left to a tap at first paint: SQLite compiled and the
 //     stored copy read (open_store.ts, a chunk of its own), and the app's code run. Neither is
 //     in this script, so that it evaluates in a few milliseconds.
