@@ -126,6 +126,11 @@ export function reportFirstScript(state: 'running' | 'failed'): void {
   if (state === 'failed') window.lpAppFailed?.();
 }
 
+/** The button of the screen under the root that an event reached, if any. */
+export function rootButton(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(`#${ROOT_ID} button`) : null;
+}
+
 /** The position a card tile names, or null for any other element. */
 export function tileIndex(element: Element): number | null {
   const index = element.getAttribute(TILE_INDEX_ATTRIBUTE);

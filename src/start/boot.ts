@@ -8,6 +8,7 @@ import {
   bootRing,
   LIVE_ATTRIBUTE,
   ROOT_ID,
+  rootButton,
   tileIndex,
   type HeldTap,
 } from '../model/boot_contract';
@@ -73,17 +74,13 @@ import { TIMING } from '../model/timing';
 {
   const held: HeldTap[] = [];
   window.lpHeldTaps = held;
-  const hold = (target: Element | null) => {
+  const hold = (target: EventTarget | null) => {
     if (document.documentElement.hasAttribute(LIVE_ATTRIBUTE) || held.length > 0) return;
-    const button = target?.closest(`#${ROOT_ID} button`);
+    const button = rootButton(target);
     if (!button) return;
     const tap: HeldTap = { button, index: tileIndex(button) };
     held.push(tap);
     window.lpOnHeldTap?.(tap);
   };
-  document.addEventListener(
-    'click',
-    (event) => hold(event.target instanceof Element ? event.target : null),
-    true,
-  );
+  document.addEventListener('click', (event) => hold(event.target), true);
 }

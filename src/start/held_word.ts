@@ -1,7 +1,7 @@
 // The word of a tile tapped on the screen painted ahead, said by the page's first script: the
 // tap sounds as soon as its word is decoded, not once the app's code, SQLite and the store have
 // come. The app's dialog for that tap then takes the player over, the word still sounding.
-import { ROOT_ID, tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
+import { rootButton, tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
 import { TIMING } from '../model/timing';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { audioPrepared } from '../platform/audio_ahead';
@@ -64,8 +64,8 @@ export function sayHeldWord(): HeldWordSaying {
   // As on the app's own tiles, a word loads as the finger comes down: a child's finger rests a
   // while, and the word may be decoded by the time it lifts.
   const press = (event: PointerEvent) => {
-    if (held || taken || !(event.target instanceof Element)) return;
-    const button = event.target.closest(`#${ROOT_ID} button`);
+    if (held || taken) return;
+    const button = rootButton(event.target);
     const word = button && tileWord(button);
     if (!word) return;
     loadClipForTap(word);
