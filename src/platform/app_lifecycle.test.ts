@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLifecycle } from './app_lifecycle';
+import { AppLifecycle, followPageVisibility } from './app_lifecycle';
 
 describe('the app lifecycle', () => {
   it('is in the background while either the page is hidden or the shell is paused', () => {
@@ -44,5 +44,31 @@ describe('the app lifecycle', () => {
     lifecycle.subscribe(heard);
     lifecycle.setHidden('page', true);
     expect(heard).toHaveBeenCalledWith(false);
+  });
+
+  it('follows the page out of sight and back, but not a page on its way out for good', () => {
+    const view = new EventTarget();
+    const page = Object.assign(new EventTarget(), {
+      visibilityState: 'visible',
+      defaultView: view,
+    });
+    const lifecycle = new AppLifecycle();
+    followPageVisibility(page as unknown as Document, lifecycle);
+    const heard: boolean[] = [];
+    lifecycle.subscribe((foreground) => heard.push(foreground));
+    const turn = (state: 'visible' | 'hidden', leaving?: { persisted: boolean }) => {
+      if (leaving) view.dispatchEvent(Object.assign(new Event('pagehide'), leaving));
+      page.visibilityState = state;
+      page.dispatchEvent(new Event('visibilitychange'));
+    };
+    turn('hidden');
+    turn('visible');
+    // Kept for a return (the back-forward cache): its sound must stop all the same.
+    turn('hidden', { persisted: true });
+    view.dispatchEvent(new Event('pageshow'));
+    turn('visible');
+    // Thrown away: its audio goes with it, and the listeners' work would hold the next page.
+    turn('hidden', { persisted: false });
+    expect(heard).toEqual([false, true, false, true]);
   });
 });

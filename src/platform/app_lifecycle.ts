@@ -50,7 +50,15 @@ export const appLifecycle = new AppLifecycle();
 
 /** Follows the page's visibility: home button, another app, the screen turned off. */
 export function followPageVisibility(doc: Document = document, lifecycle = appLifecycle): void {
-  const update = () => lifecycle.setHidden('page', doc.visibilityState === 'hidden');
+  // A page thrown away rather than kept for a return owes its listeners nothing as it goes (its
+  // audio and timers go with it), and their work would hold back the page that replaces it.
+  let leaving = false;
+  const view = doc.defaultView;
+  view?.addEventListener('pagehide', (event) => (leaving = !event.persisted));
+  view?.addEventListener('pageshow', () => (leaving = false));
+  const update = () => {
+    if (!leaving) lifecycle.setHidden('page', doc.visibilityState === 'hidden');
+  };
   update();
   doc.addEventListener('visibilitychange', update);
 }
