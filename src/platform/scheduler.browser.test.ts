@@ -7,7 +7,6 @@ afterEach(() => {
   page.scheduler = saved;
 });
 
-const GIF = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.each([
@@ -33,7 +32,7 @@ describe.each([
   it('runs a step once the pictures have shown, or after its fallback for one that never loads', async () => {
     use();
     const shown = new Image();
-    shown.src = GIF;
+    shown.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
     document.body.append(shown);
     const never = new Image();
     let ranShown = 0;
@@ -45,30 +44,5 @@ describe.each([
     await wait(150);
     expect({ ranShown, ranNever }).toEqual({ ranShown: 1, ranNever: 1 });
     shown.remove();
-  });
-
-  it('takes a loaded picture as shown only once it is decoded, and a broken one at once', async () => {
-    use();
-    const slow = new Image();
-    slow.src = GIF;
-    document.body.append(slow);
-    await slow.decode();
-    // A big picture decoded off the main thread shows some frames after it has loaded.
-    let decoded = () => {};
-    slow.decode = () => new Promise<void>((resolve) => (decoded = resolve));
-    const broken = new Image();
-    broken.src = 'data:image/gif;base64,AAAA';
-    document.body.append(broken);
-    let ranSlow = 0;
-    let ranBroken = 0;
-    afterPicturesShown([slow], () => ranSlow++, 10_000);
-    afterPicturesShown([broken], () => ranBroken++, 10_000);
-    await wait(150);
-    expect({ ranSlow, ranBroken }).toEqual({ ranSlow: 0, ranBroken: 1 });
-    decoded();
-    await wait(150);
-    expect(ranSlow).toBe(1);
-    slow.remove();
-    broken.remove();
   });
 });

@@ -97,12 +97,8 @@ export function afterPicturesShown(
   };
 }
 
-/**
- * Settles once `picture` is decoded and can show, or has failed to load: a picture decoded off the
- * main thread ("async") shows some frames after it has loaded.
- */
+/** Settles once `picture` has loaded, or failed to. */
 function loaded(picture: HTMLImageElement): Promise<void> {
-  if (typeof picture.decode === 'function') return picture.decode().catch(() => undefined);
   if (picture.complete) return Promise.resolve();
   return new Promise((resolve) => {
     picture.addEventListener('load', () => resolve(), { once: true });
