@@ -60,6 +60,24 @@ export function makeAudioContext(): number | null {
   }
 }
 
+/**
+ * Makes the context and lets it run where the app is in the foreground: within a gesture, for
+ * an engine that lets it sound only from one. Without audio, nothing: the clips fail to load.
+ */
+export function wakeAudio(): void {
+  try {
+    resumeInForeground(audioContext());
+  } catch {
+    // No audio here.
+  }
+}
+
+function resumeInForeground(ctx: AudioContext): void {
+  if (ctx.state === 'suspended' && appLifecycle.inForeground) {
+    void ctx.resume().catch(() => undefined);
+  }
+}
+
 /** The context is suspended while the app is in the background and resumed on its return. */
 export function silenceInBackground(): void {
   appLifecycle.subscribe((foreground) => {
@@ -359,9 +377,7 @@ export class WebAudioPlayer implements AudioPlayer {
   ): void {
     const ctx = audioContext();
     // In the background the clip waits on the suspended clock until the app is back.
-    if (ctx.state === 'suspended' && appLifecycle.inForeground) {
-      void ctx.resume().catch(() => undefined);
-    }
+    resumeInForeground(ctx);
     let when = ctx.currentTime;
     // The clip before the next one has ended and the next is still loading.
     let waiting = false;

@@ -3,12 +3,11 @@
 // come. The app's dialog for that tap then takes the player over, the word still sounding.
 import { rootButton, tileIndex, tileWord, type HeldTap } from '../model/boot_contract';
 import { TIMING } from '../model/timing';
-import { appLifecycle } from '../platform/app_lifecycle';
 import { audioPrepared } from '../platform/audio_ahead';
 import {
-  audioContext,
   createAudioPlayer,
   loadClipForTap,
+  wakeAudio,
   type AudioPlayer,
 } from '../platform/audio_player';
 
@@ -49,7 +48,7 @@ export function sayHeldWord(): HeldWordSaying {
     const word = tileWord(tap.button);
     if (index === null || !word) return;
     // Within the tap where it can: an engine that lets a context sound only from a gesture.
-    if (audioPrepared()) wake();
+    if (audioPrepared()) wakeAudio();
     const player = createAudioPlayer();
     held = { index, word, player };
     // The word's bytes (from the painted words' pack, or its own file) come while the browser's
@@ -69,7 +68,7 @@ export function sayHeldWord(): HeldWordSaying {
     const word = button && tileWord(button);
     if (!word) return;
     loadClipForTap(word);
-    if (audioPrepared()) wake();
+    if (audioPrepared()) wakeAudio();
   };
   document.addEventListener('pointerdown', press, true);
   const early = window.lpHeldTaps?.[0];
@@ -86,15 +85,4 @@ export function sayHeldWord(): HeldWordSaying {
     },
     loaded: () => loading,
   };
-}
-
-function wake(): void {
-  try {
-    const context = audioContext();
-    if (context.state === 'suspended' && appLifecycle.inForeground) {
-      void context.resume().catch(() => undefined);
-    }
-  } catch {
-    // No audio here: the word fails to load, and the app's dialog shows all the same.
-  }
 }
