@@ -23,6 +23,7 @@ import {
   BOOT_SCRIPT_PLACEHOLDER,
   bootStyle,
   FIRST_SCREEN_PLACEHOLDER,
+  firstWordsMarkup,
   rootMarkup,
   WORD_PACK_META,
   WORD_PACK_PLACEHOLDER,
@@ -253,7 +254,10 @@ function firstScreenAhead(): Plugin {
         pack = screen && !context.server ? wordPack(screen.words) : null;
         const meta = pack ? `<meta name="${WORD_PACK_META}" content="./${pack.fileName}" />` : '';
         const page = html
-          .replace(FIRST_SCREEN_PLACEHOLDER, () => rootMarkup(screen))
+          .replace(
+            FIRST_SCREEN_PLACEHOLDER,
+            () => rootMarkup(screen) + firstWordsMarkup(wordsInPage(screen?.firstRow ?? [])),
+          )
           .replace(WORD_PACK_PLACEHOLDER, () => meta)
           .replace('</head>', () => `${screen?.styles ?? ''}\n  </head>`);
         return page;
@@ -267,6 +271,19 @@ function firstScreenAhead(): Plugin {
       },
     },
   };
+}
+
+/** The first row's words that fit the page's budget, in order, by asset path (base64). */
+function wordsInPage(words: readonly string[]): Record<string, string> {
+  const carried: Record<string, string> = {};
+  let bytes = 0;
+  for (const path of new Set(words)) {
+    const clip = readFileSync(resolve(root, path));
+    bytes += clip.byteLength;
+    if (bytes > BUDGET.wordsInPage) break;
+    carried[path] = clip.toString('base64');
+  }
+  return carried;
 }
 
 /** The painted words' clips in one file, named by its bytes. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
+import { FIRST_WORDS_ID, WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { readWordPack } from '../src/model/word_pack';
 import { audioEvents, pageErrors, recordAudio } from './app';
@@ -243,22 +243,23 @@ test.describe('the first screen, painted from the page', () => {
   }) => {
     const errors = pageErrors(page);
     await recordAudio(page);
-    // Neither the app nor the painted words' pack has come: the word comes from its own file.
+    // Neither the app nor the painted words' pack has come, and the page carries only the first
+    // row's words: the third tile's word comes from its own file.
     await holdBack(page, /\/app\/(main-[^/]+\.js|words-[^/]+\.bin)$/);
-    const koshka = 'assets/cards/home/koshka.mp3';
+    const korova = 'assets/cards/home/korova.mp3';
     await page.goto('./', { waitUntil: 'commit' });
-    const second = page.getByTestId('card-tile').nth(1);
-    await expect(second).toHaveAttribute('aria-label', 'Кошка');
+    const third = page.getByTestId('card-tile').nth(2);
+    await expect(third).toHaveAttribute('aria-label', 'Корова');
     await page.waitForFunction(() => window.lpFirstScript === 'running');
-    const box = (await second.boundingBox())!;
-    const asked = page.waitForRequest((request) => request.url().endsWith(`/${koshka}`));
+    const box = (await third.boundingBox())!;
+    const asked = page.waitForRequest((request) => request.url().endsWith(`/${korova}`));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await asked;
     await page.mouse.up();
     const starts = async () =>
       (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
-    await expect.poll(starts).toEqual([koshka]);
+    await expect.poll(starts).toEqual([korova]);
     expect(errors).toEqual([]);
   });
 
@@ -266,17 +267,81 @@ test.describe('the first screen, painted from the page', () => {
     page,
   }) => {
     const errors = pageErrors(page);
-    // The picture held, the tap comes before the start's downloads; the word never comes.
+    // The picture held, the tap comes before the start's downloads; the word (beyond the first
+    // row, whose words the page carries) never comes.
     const showPicture = await holdBack(page, /\/assets\/cards\/home\/sobaka\.webp$/);
-    await holdBack(page, /\/assets\/cards\/home\/koshka\.mp3$/);
+    await holdBack(page, /\/assets\/cards\/home\/korova\.mp3$/);
     await page.goto('./', { waitUntil: 'commit' });
-    const second = page.getByTestId('card-tile').nth(1);
-    await expect(second).toHaveAttribute('aria-label', 'Кошка');
-    await second.click();
+    const third = page.getByTestId('card-tile').nth(2);
+    await expect(third).toHaveAttribute('aria-label', 'Корова');
+    await third.click();
     showPicture();
     await expect.poll(() => started(page)).toBe('hydrated');
     await expect(page.getByRole('dialog')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test.describe("the first row's words, carried in the page", () => {
+    const koshka = 'assets/cards/home/koshka.mp3';
+    const starts = async (page: Page) =>
+      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
+    /** Holds back all a tap could otherwise take its word from, and keeps what was asked for. */
+    const onlyThePage = async (page: Page) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/\.mp3$/.test(pathname)) asked.push(pathname);
+      });
+      await holdBack(page, /\/app\/(main-[^/]+\.js|words-[^/]+\.bin)$/);
+      await holdBack(page, /\.mp3$/);
+      return asked;
+    };
+    const tapSecond = async (page: Page) => {
+      const second = page.getByTestId('card-tile').nth(1);
+      await expect(second).toHaveAttribute('aria-label', 'Кошка');
+      await second.click();
+    };
+
+    test("are the first row's tiles' words, byte for byte", async ({ page }) => {
+      await page.goto('./', { waitUntil: 'commit' });
+      const carried = JSON.parse(
+        (await page.locator(`#${FIRST_WORDS_ID}`).textContent()) ?? '{}',
+      ) as Record<string, string>;
+      const tiles = await page
+        .getByTestId('card-tile')
+        .evaluateAll((all) => all.map((tile) => tile.getAttribute('data-lp-word') ?? ''));
+      expect(Object.keys(carried)).toEqual(tiles.slice(0, 2));
+      for (const [path, base64] of Object.entries(carried)) {
+        const file = await (await page.request.get(path)).body();
+        expect(Buffer.from(base64, 'base64').equals(file), path).toBe(true);
+      }
+    });
+
+    for (const run of ['a first visit', 'a later start'] as const) {
+      test(`on ${run}, a tap on one says its word with nothing downloaded for it, before the app's code and the pack have come`, async ({
+        page,
+      }) => {
+        const errors = pageErrors(page);
+        await recordAudio(page);
+        if (run === 'a later start') {
+          // Once the pack is read whole, this browser's sample rate is known: the next start
+          // decodes the page's words before the audio context is made.
+          await page.goto('./');
+          await expect.poll(() => started(page)).toBe('hydrated');
+          await expect
+            .poll(() => page.evaluate((key) => localStorage.getItem(key), WORD_PACK_KEY))
+            .toBeTruthy();
+        }
+        const asked = await onlyThePage(page);
+        if (run === 'a later start') await page.reload({ waitUntil: 'commit' });
+        else await page.goto('./', { waitUntil: 'commit' });
+        await tapSecond(page);
+        await expect.poll(() => starts(page)).toEqual([koshka]);
+        expect(asked.filter((path) => path.endsWith(koshka))).toEqual([]);
+        expect(await started(page)).toBe('starting');
+        expect(errors).toEqual([]);
+      });
+    }
   });
 
   test.describe("the painted words' pack", () => {
@@ -333,16 +398,17 @@ test.describe('the first screen, painted from the page', () => {
       const release = await holdBack(page, /\/app\/main-[^/]+\.js$/);
       const read = page.waitForResponse(packPattern);
       await page.reload({ waitUntil: 'commit' });
-      const second = page.getByTestId('card-tile').nth(1);
-      await expect(second).toHaveAttribute('aria-label', 'Кошка');
+      // Beyond the first row, whose words the page carries.
+      const third = page.getByTestId('card-tile').nth(2);
+      await expect(third).toHaveAttribute('aria-label', 'Корова');
       // From the cache: the copy read whole at the last start.
       const answer = await read;
       expect((await answer.request().allHeaders())['cache-control']).toBeUndefined();
       // Its body in, and a moment for the page to read it: a tap before that reads its own file.
       await answer.finished();
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      await second.click();
-      await expect.poll(() => starts(page)).toEqual(['assets/cards/home/koshka.mp3']);
+      await third.click();
+      await expect.poll(() => starts(page)).toEqual(['assets/cards/home/korova.mp3']);
       expect(packs).toEqual([url]);
       // Neither the tapped word nor the other painted ones came from their own files.
       expect(asked).toEqual([]);
@@ -351,7 +417,7 @@ test.describe('the first screen, painted from the page', () => {
       await expect(page.getByRole('dialog')).toBeVisible();
       await expect
         .poll(() => starts(page))
-        .toEqual(['assets/cards/home/koshka.mp3', 'assets/cards/home/koshka-sound.mp3']);
+        .toEqual(['assets/cards/home/korova.mp3', 'assets/cards/home/korova-sound.mp3']);
       expect(errors).toEqual([]);
     });
 
@@ -369,13 +435,14 @@ test.describe('the first screen, painted from the page', () => {
         return route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
       });
       const asked = ownFiles(page);
-      const tapFirst = async (run: string) => {
+      // Beyond the first row, whose words the page carries.
+      const tapThird = async (run: string) => {
         await expect.poll(() => started(page), { message: run }).toBe('hydrated');
-        await page.getByTestId('card-tile').first().click();
+        await page.getByTestId('card-tile').nth(2).click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await expect
           .poll(() => starts(page), { message: run })
-          .toContain('assets/cards/home/sobaka.mp3');
+          .toContain('assets/cards/home/korova.mp3');
         await page.goBack();
         await expect(page.getByRole('dialog')).toHaveCount(0);
       };
@@ -384,8 +451,8 @@ test.describe('the first screen, painted from the page', () => {
       await page.goto('./');
       await read;
       await expect.poll(() => started(page)).toBe('hydrated');
-      await tapFirst('first visit');
-      expect(asked).toContain('/assets/cards/home/sobaka.mp3');
+      await tapThird('first visit');
+      expect(asked).toContain('/assets/cards/home/korova.mp3');
       expect(await known(page)).toBeNull();
       // Whole on the next start: kept.
       cut = false;
@@ -397,8 +464,8 @@ test.describe('the first screen, painted from the page', () => {
       asked.length = 0;
       await page.reload();
       await expect.poll(() => known(page)).toBeNull();
-      await tapFirst('a pack cut short on a later start');
-      expect(asked).toContain('/assets/cards/home/sobaka.mp3');
+      await tapThird('a pack cut short on a later start');
+      expect(asked).toContain('/assets/cards/home/korova.mp3');
       // And read anew, whole, at the start after.
       cut = false;
       await page.reload();

@@ -121,6 +121,9 @@ export class ClipCache {
   // Clips loaded ahead that wait for a pack still downloading.
   private readonly waitingForPack = new Set<string>();
   private offline: BaseAudioContext | null = null;
+  // Clips whose bytes came with the page, and the sample rate to decode them at, if known.
+  private atHand: ReadonlyMap<string, Uint8Array> = new Map();
+  private atHandRate: number | null = null;
 
   /**
    * `audioUp` settles once a context can be made without holding the main thread: a clip's
@@ -172,6 +175,12 @@ export class ClipCache {
     );
   }
 
+  /** Takes these clips' bytes as they are, before any pack or file, for good. */
+  useBytesAtHand(clips: ReadonlyMap<string, Uint8Array>, sampleRate: number | null): void {
+    this.atHand = clips;
+    this.atHandRate = sampleRate;
+  }
+
   has(path: string): boolean {
     return this.decoded.has(path);
   }
@@ -182,10 +191,19 @@ export class ClipCache {
   }
 
   private async decode(path: string, ahead: boolean): Promise<AudioBuffer> {
+    const atHand = this.atHand.get(path);
+    // A copy: decoding takes its bytes, and these stay whole for a decoding again.
+    if (atHand) {
+      const decoded = await this.decodeBytes(atHand.slice().buffer, this.atHandRate).catch(
+        () => null,
+      );
+      if (decoded) return decoded;
+    }
     const packed = await this.fromPack(path, ahead);
     if (packed) {
-      // A copy: decoding takes its bytes, and the pack's stay whole for a decoding again.
-      const decoded = await this.decodeBytes(packed.slice().buffer).catch(() => null);
+      const decoded = await this.decodeBytes(packed.slice().buffer, this.packRate()).catch(
+        () => null,
+      );
       if (decoded) return decoded;
       // A clip the pack holds damaged is read from its own file.
     }
@@ -194,7 +212,11 @@ export class ClipCache {
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
         : (bytes.slice().buffer as ArrayBuffer);
-    return this.decodeBytes(data);
+    return this.decodeBytes(data, this.packRate());
+  }
+
+  private packRate(): number | null {
+    return this.pack?.sampleRate ?? null;
   }
 
   private async fromPack(path: string, ahead: boolean): Promise<Uint8Array | undefined> {
@@ -217,8 +239,7 @@ export class ClipCache {
    * made for decoding alone: a tap at first paint then waits for neither, whether its word comes
    * from the pack or from its own file. The buffers are the same.
    */
-  private async decodeBytes(data: ArrayBuffer): Promise<AudioBuffer> {
-    const sampleRate = this.pack?.sampleRate;
+  private async decodeBytes(data: ArrayBuffer, sampleRate: number | null): Promise<AudioBuffer> {
     if (sampleRate && !context && typeof OfflineAudioContext === 'function') {
       if (this.offline?.sampleRate !== sampleRate) {
         this.offline = new OfflineAudioContext(1, 1, sampleRate);
@@ -248,6 +269,14 @@ const clipCache = new ClipCache(assetBundle, BUDGET.decodedClips, prepareAudio);
 /** The words painted ahead, read in one file: the app's players take their bytes from it. */
 export function readClipsFrom(pack: ClipPack): void {
   clipCache.usePack(pack);
+}
+
+/** Clips whose bytes the page carries: every player takes them from there, before any pack. */
+export function readClipsAtHand(
+  clips: ReadonlyMap<string, Uint8Array>,
+  sampleRate: number | null,
+): void {
+  clipCache.useBytesAtHand(clips, sampleRate);
 }
 
 /** Decodes clips ahead of a tap, so the tap starts them at once. Failures are left to the tap. */

@@ -87,3 +87,35 @@ describe('a pack still downloading', () => {
     expect(load.mock.calls.map(([path]) => path)).toEqual([A, A]);
   });
 });
+
+describe('clips whose bytes came with the page', () => {
+  it.each([
+    ['its sample rate known', 48_000],
+    ['its sample rate not known yet', null],
+  ])('serve a tap with no download, a pack still downloading, %s', async (_, sampleRate) => {
+    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+    const load = vi.spyOn(bundle, 'load');
+    const cache = new ClipCache(bundle, 8 * 1024 * 1024);
+    const bytes = new Uint8Array(await (await fetch(`/${A}`)).arrayBuffer());
+    cache.useBytesAtHand(new Map([[A, bytes]]), sampleRate);
+    // A pack the start asks for later, still on its way, takes nothing from them.
+    cache.usePack({ clips: new Promise(() => undefined), sampleRate: null });
+    const decoded = await cache.load(A);
+    expect(load).not.toHaveBeenCalled();
+    expect(decoded.duration).toBeGreaterThan(0);
+    // Still whole for a decoding again, once the decoded clip is dropped.
+    expect(bytes.byteLength).toBe(
+      (await fetch(`/${A}`).then((response) => response.arrayBuffer())).byteLength,
+    );
+  });
+
+  it("give way to the clip's own file where they are damaged", async () => {
+    const bundle = new HttpAssetBundle(() => `${location.origin}/`);
+    const load = vi.spyOn(bundle, 'load');
+    const cache = new ClipCache(bundle, 8 * 1024 * 1024);
+    cache.useBytesAtHand(new Map([[A, new Uint8Array(64)]]), 48_000);
+    const decoded = await cache.load(A);
+    expect(load.mock.calls.map(([path]) => path)).toEqual([A]);
+    expect(decoded.duration).toBeGreaterThan(0);
+  });
+});

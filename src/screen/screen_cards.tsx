@@ -23,7 +23,8 @@ import { FillProgress } from './widget/fill_progress';
 import { NameBar, PictureTile } from './widget/picture_tile';
 import { useVirtualGrid, whenSettled } from './widget/virtual_grid';
 
-const COLUMNS = 2;
+/** The card grid's columns, on every screen. */
+export const COLUMNS = 2;
 const CELL_HEIGHT = 230;
 const PADDING = { left: 4, top: 4, right: 4, bottom: 66 };
 const ALPHABET_FIRST = 'Буква А';

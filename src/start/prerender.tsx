@@ -10,7 +10,7 @@ import { ReadAhead } from '../data/read_ahead';
 import { homeMenu, MyApp } from '../main';
 import { screenStack } from '../react/navigator';
 import { fingerprint } from './painted_ahead';
-import { ScreenCards } from '../screen/screen_cards';
+import { COLUMNS, ScreenCards } from '../screen/screen_cards';
 
 export interface FirstScreen {
   /** The root's markup. */
@@ -21,6 +21,8 @@ export interface FirstScreen {
   fingerprint: string;
   /** The words of the tiles it paints, in the grid's order. */
   words: string[];
+  /** Those of its first row. */
+  firstRow: string[];
 }
 
 /** The home grid as the app renders it from what the store gives over `platform`. */
@@ -41,7 +43,14 @@ export async function renderFirstScreen(platform: CardStorePlatform): Promise<Fi
   );
   const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
   const markup = withoutHints(html);
-  return { html: markup, styles, fingerprint: fingerprint(cards), words: paintedWordsIn(markup) };
+  const words = paintedWordsIn(markup);
+  return {
+    html: markup,
+    styles,
+    fingerprint: fingerprint(cards),
+    words,
+    firstRow: words.slice(0, COLUMNS),
+  };
 }
 
 /** The words its tiles name, as the page reads them (model/boot_contract.ts, `paintedWords`). */

@@ -2,9 +2,9 @@
 // cache where this browser has read it whole before, else past it. A clip it does not hold whole
 // is read from its own file. (Read as the page started, its answer held the first picture back
 // some 12 ms on a slow phone; a tap in the first moments after it then reads its own word's file.)
-import { WORD_PACK_KEY, wordPackUrl } from '../model/boot_contract';
+import { firstWords, WORD_PACK_KEY, wordPackUrl } from '../model/boot_contract';
 import { readWordPack } from '../model/word_pack';
-import { readClipsFrom } from '../platform/audio_player';
+import { preloadClips, readClipsAtHand, readClipsFrom } from '../platform/audio_player';
 
 /** What local storage keeps of a pack read whole. */
 interface KnownWordPack {
@@ -25,6 +25,20 @@ export interface PaintedWordPack {
    * decodes its words before the context is made; or forgets a pack that was not.
    */
   remember(sampleRate: number): void;
+}
+
+/**
+ * The first row's words, which the page carries itself: the players take their bytes from it,
+ * before the pack and their own files. Where this browser's audio sample rate is known they are decoded at
+ * once, without the audio context, so a tap at first paint starts its word within the tap; else
+ * a tap's word decodes from them once the context is made, still with no download.
+ */
+export function wordsInPage(document: Document): void {
+  const clips = firstWords(document);
+  if (clips.size === 0) return;
+  const sampleRate = knownWordPack()?.sampleRate ?? null;
+  readClipsAtHand(clips, sampleRate);
+  if (sampleRate) preloadClips(clips.keys());
 }
 
 export function paintedWordPack(document: Document): PaintedWordPack {
