@@ -256,7 +256,7 @@ function firstScreenAhead(): Plugin {
         const page = html
           .replace(
             FIRST_SCREEN_PLACEHOLDER,
-            () => rootMarkup(screen) + firstWordsMarkup(wordsInPage(screen?.firstRow ?? [])),
+            () => rootMarkup(screen) + firstWordsMarkup(firstRowInPage(screen?.firstRow ?? [])),
           )
           .replace(WORD_PACK_PLACEHOLDER, () => meta)
           .replace('</head>', () => `${screen?.styles ?? ''}\n  </head>`);
@@ -274,7 +274,7 @@ function firstScreenAhead(): Plugin {
 }
 
 /** The first row's words that fit the page's budget, in order, by asset path (base64). */
-function wordsInPage(words: readonly string[]): Record<string, string> {
+function firstRowInPage(words: readonly string[]): Record<string, string> {
   const carried: Record<string, string> = {};
   let bytes = 0;
   for (const path of new Set(words)) {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { firstWords, firstWordsMarkup } from './boot_contract';
 
 const page = (body: string) =>
@@ -7,7 +7,16 @@ const page = (body: string) =>
 const base64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
 
 describe("the first row's words the page carries", () => {
-  test('come back byte for byte, whatever the path holds', () => {
+  test.each([
+    ["the engine's own decoder", false],
+    ['an engine without one', true],
+  ])('come back byte for byte, whatever the path holds, with %s', (_, older) => {
+    const native = Uint8Array as unknown as { fromBase64?: unknown };
+    const own = native.fromBase64;
+    if (older) delete native.fromBase64;
+    onTestFinished(() => {
+      if (older) native.fromBase64 = own;
+    });
     const bytes = [0, 255, 73, 68, 51, 128, 10, 60];
     const words = {
       'assets/cards/home/sobaka.mp3': base64(bytes),

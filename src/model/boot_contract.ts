@@ -106,6 +106,9 @@ export function firstWords(document: Document): Map<string, Uint8Array> {
 }
 
 function fromBase64(text: string): Uint8Array {
+  // The engine's own decoder where it has one: a loop over 12 KB costs a slow phone some 3 ms.
+  const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+  if (typeof native.fromBase64 === 'function') return native.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
