@@ -43,6 +43,10 @@ const liveNames = (page: Page) =>
     .getByTestId('card-tile')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
 
+/** The clips started so far, in order. */
+const startedClips = async (page: Page) =>
+  (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
+
 /** Holds back every request matching `pattern` until the returned step lets them through. */
 async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
   let release = () => undefined as void;
@@ -215,23 +219,21 @@ test.describe('the first screen, painted from the page', () => {
     const second = page.getByTestId('card-tile').nth(1);
     await expect(second).toHaveAttribute('aria-label', 'Кошка');
     await second.click();
-    const starts = async () =>
-      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
-    await expect.poll(starts).toEqual([koshka]);
+    await expect.poll(() => startedClips(page)).toEqual([koshka]);
     expect(await started(page)).toBe('starting');
     expect(await page.evaluate(() => '__lumipicks' in window)).toBe(false);
     release();
     await expect.poll(() => started(page)).toBe('rendered');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
-    await expect.poll(starts).toEqual([koshka, SOUND]);
+    await expect.poll(() => startedClips(page)).toEqual([koshka, SOUND]);
     const events = await audioEvents(page);
     // One player from the tap to the natural sound: the word was neither cut nor said again.
     expect(events.filter((e) => e.type === 'cut')).toEqual([]);
     expect(new Set(events.map((e) => e.player)).size).toBe(1);
     // The dialog is a tap's like any other: its buttons sound, and back closes it.
     await dialog.getByRole('button', { name: 'Слово' }).click();
-    await expect.poll(starts).toEqual([koshka, SOUND, koshka]);
+    await expect.poll(() => startedClips(page)).toEqual([koshka, SOUND, koshka]);
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('card-tile').nth(1)).toBeVisible();
@@ -257,9 +259,7 @@ test.describe('the first screen, painted from the page', () => {
     await page.mouse.down();
     await asked;
     await page.mouse.up();
-    const starts = async () =>
-      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
-    await expect.poll(starts).toEqual([korova]);
+    await expect.poll(() => startedClips(page)).toEqual([korova]);
     expect(errors).toEqual([]);
   });
 
@@ -283,8 +283,6 @@ test.describe('the first screen, painted from the page', () => {
 
   test.describe("the first row's words, carried in the page", () => {
     const koshka = 'assets/cards/home/koshka.mp3';
-    const starts = async (page: Page) =>
-      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
     /** Holds back all a tap could otherwise take its word from, and keeps what was asked for. */
     const onlyThePage = async (page: Page) => {
       const asked: string[] = [];
@@ -336,7 +334,7 @@ test.describe('the first screen, painted from the page', () => {
         if (run === 'a later start') await page.reload({ waitUntil: 'commit' });
         else await page.goto('./', { waitUntil: 'commit' });
         await tapSecond(page);
-        await expect.poll(() => starts(page)).toEqual([koshka]);
+        await expect.poll(() => startedClips(page)).toEqual([koshka]);
         expect(asked.filter((path) => path.endsWith(koshka))).toEqual([]);
         expect(await started(page)).toBe('starting');
         expect(errors).toEqual([]);
@@ -352,8 +350,6 @@ test.describe('the first screen, painted from the page', () => {
         (await page.locator(`meta[name="${WORD_PACK_META}"]`).getAttribute('content')) ?? '',
         page.url(),
       ).href;
-    const starts = async (page: Page) =>
-      (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.path);
     /** Requests for the home cards' clips, each from its own file. */
     const ownFiles = (page: Page) => {
       const asked: string[] = [];
@@ -408,7 +404,7 @@ test.describe('the first screen, painted from the page', () => {
       await answer.finished();
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
       await third.click();
-      await expect.poll(() => starts(page)).toEqual(['assets/cards/home/korova.mp3']);
+      await expect.poll(() => startedClips(page)).toEqual(['assets/cards/home/korova.mp3']);
       expect(packs).toEqual([url]);
       // Neither the tapped word nor the other painted ones came from their own files.
       expect(asked).toEqual([]);
@@ -416,7 +412,7 @@ test.describe('the first screen, painted from the page', () => {
       // The card at that position opens on that very sound, its natural sound following.
       await expect(page.getByRole('dialog')).toBeVisible();
       await expect
-        .poll(() => starts(page))
+        .poll(() => startedClips(page))
         .toEqual(['assets/cards/home/korova.mp3', 'assets/cards/home/korova-sound.mp3']);
       expect(errors).toEqual([]);
     });
@@ -441,7 +437,7 @@ test.describe('the first screen, painted from the page', () => {
         await page.getByTestId('card-tile').nth(2).click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await expect
-          .poll(() => starts(page), { message: run })
+          .poll(() => startedClips(page), { message: run })
           .toContain('assets/cards/home/korova.mp3');
         await page.goBack();
         await expect(page.getByRole('dialog')).toHaveCount(0);
