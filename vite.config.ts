@@ -251,13 +251,15 @@ function firstScreenAhead(): Plugin {
         if (!html.includes(WORD_PACK_PLACEHOLDER)) {
           throw new Error(`index.html has no ${WORD_PACK_PLACEHOLDER} for the painted words`);
         }
-        pack = screen && !context.server ? wordPack(screen.words) : null;
+        const inPage = firstRowInPage(screen?.firstRow ?? []);
+        // The words the page carries are not downloaded a second time in the pack.
+        pack =
+          screen && !context.server
+            ? wordPack(screen.words.filter((word) => !Object.hasOwn(inPage, word)))
+            : null;
         const meta = pack ? `<meta name="${WORD_PACK_META}" content="./${pack.fileName}" />` : '';
         const page = html
-          .replace(
-            FIRST_SCREEN_PLACEHOLDER,
-            () => rootMarkup(screen) + firstWordsMarkup(firstRowInPage(screen?.firstRow ?? [])),
-          )
+          .replace(FIRST_SCREEN_PLACEHOLDER, () => rootMarkup(screen) + firstWordsMarkup(inPage))
           .replace(WORD_PACK_PLACEHOLDER, () => meta)
           .replace('</head>', () => `${screen?.styles ?? ''}\n  </head>`);
         return page;

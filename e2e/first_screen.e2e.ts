@@ -309,6 +309,17 @@ test.describe('the first screen, painted from the page', () => {
         .getByTestId('card-tile')
         .evaluateAll((all) => all.map((tile) => tile.getAttribute('data-lp-word') ?? ''));
       expect(Object.keys(carried)).toEqual(tiles.slice(0, 2));
+      // Not downloaded a second time in the pack.
+      const pack = new URL(
+        (await page.locator(`meta[name="${WORD_PACK_META}"]`).getAttribute('content')) ?? '',
+        page.url(),
+      ).href;
+      const packed = readWordPack(
+        new Uint8Array(await (await page.request.get(pack)).body()).buffer,
+      );
+      expect([...packed.keys()]).toEqual(
+        tiles.slice(2).filter((word, i, all) => all.indexOf(word) === i),
+      );
       for (const [path, base64] of Object.entries(carried)) {
         const file = await (await page.request.get(path)).body();
         expect(Buffer.from(base64, 'base64').equals(file), path).toBe(true);
