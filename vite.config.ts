@@ -23,7 +23,6 @@ import {
   BOOT_SCRIPT_PLACEHOLDER,
   bootStyle,
   FIRST_SCREEN_PLACEHOLDER,
-  firstWordsMarkup,
   rootMarkup,
   WORD_PACK_META,
   WORD_PACK_PLACEHOLDER,
@@ -39,6 +38,8 @@ const root = import.meta.dirname;
 const databaseAsset = DATABASE_ASSET;
 const homeTable = cardTable(HOME_CATEGORY_ID);
 
+// The first row's words, for the page's first script (src/start/first_words.d.ts).
+const FIRST_WORDS_MODULE = 'virtual:lumipicks-first-words';
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
 
 /**
@@ -238,31 +239,44 @@ function bootRingStyle(): Plugin {
  * the same cards. Without a shipped database (and on the dev server) the page keeps its ring.
  */
 function firstScreenAhead(): Plugin {
+  let building = false;
+  let screen: Promise<FirstScreen | null> | null = null;
   let pack: { fileName: string; source: Uint8Array } | null = null;
+  const database = resolve(root, databaseAsset);
+  const firstScreen = () =>
+    (screen ??= building && existsSync(database) ? prerender(database) : Promise.resolve(null));
+  const carried = async () => firstRowCarried((await firstScreen())?.firstRow ?? []);
   return {
     name: 'lumipicks-first-screen',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(id) {
+      return id === FIRST_WORDS_MODULE ? `\0${FIRST_WORDS_MODULE}` : undefined;
+    },
+    async load(id) {
+      if (id !== `\0${FIRST_WORDS_MODULE}`) return undefined;
+      return `export default ${JSON.stringify(await carried())};`;
+    },
     transformIndexHtml: {
-      async handler(html, context) {
+      async handler(html) {
         if (!html.includes(FIRST_SCREEN_PLACEHOLDER)) {
           throw new Error(`index.html has no ${FIRST_SCREEN_PLACEHOLDER} for its root`);
         }
-        const database = resolve(root, databaseAsset);
-        const screen = context.server || !existsSync(database) ? null : await prerender(database);
         if (!html.includes(WORD_PACK_PLACEHOLDER)) {
           throw new Error(`index.html has no ${WORD_PACK_PLACEHOLDER} for the painted words`);
         }
-        const inPage = firstRowInPage(screen?.firstRow ?? []);
-        // The words the page carries are not downloaded a second time in the pack.
-        pack =
-          screen && !context.server
-            ? wordPack(screen.words.filter((word) => !Object.hasOwn(inPage, word)))
-            : null;
+        const painted = await firstScreen();
+        const inScript = await carried();
+        // The words the first script carries are not downloaded a second time in the pack.
+        pack = painted
+          ? wordPack(painted.words.filter((word) => !Object.hasOwn(inScript, word)))
+          : null;
         const meta = pack ? `<meta name="${WORD_PACK_META}" content="./${pack.fileName}" />` : '';
-        const page = html
-          .replace(FIRST_SCREEN_PLACEHOLDER, () => rootMarkup(screen) + firstWordsMarkup(inPage))
+        return html
+          .replace(FIRST_SCREEN_PLACEHOLDER, () => rootMarkup(painted))
           .replace(WORD_PACK_PLACEHOLDER, () => meta)
-          .replace('</head>', () => `${screen?.styles ?? ''}\n  </head>`);
-        return page;
+          .replace('</head>', () => `${painted?.styles ?? ''}\n  </head>`);
       },
     },
     generateBundle: {
@@ -275,14 +289,17 @@ function firstScreenAhead(): Plugin {
   };
 }
 
-/** The first row's words that fit the page's budget, in order, by asset path (base64). */
-function firstRowInPage(words: readonly string[]): Record<string, string> {
+/**
+ * The first row's words that fit the budget, in order, by asset path (base64): the page's first
+ * script carries them (start/start.ts).
+ */
+function firstRowCarried(words: readonly string[]): Record<string, string> {
   const carried: Record<string, string> = {};
   let bytes = 0;
   for (const path of new Set(words)) {
     const clip = readFileSync(resolve(root, path));
     bytes += clip.byteLength;
-    if (bytes > BUDGET.wordsInPage) break;
+    if (bytes > BUDGET.firstWords) break;
     carried[path] = clip.toString('base64');
   }
   return carried;

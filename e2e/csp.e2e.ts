@@ -58,14 +58,8 @@ test.describe('the content security policy', () => {
     const firstScript = html.search(/<script/);
     expect(meta).toBeGreaterThan(0);
     expect(meta).toBeLessThan(firstScript);
-    // Data blocks (the first row's words) are never run.
-    const inline = [
-      ...html.matchAll(
-        /<script\b(?![^>]*\ssrc=)(?![^>]*\stype="application\/json")[^>]*>([\s\S]*?)<\/script>/g,
-      ),
-    ];
+    const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
     expect(inline.map(([, text]) => text)).toEqual([bootScript()]);
-    expect(html).toMatch(/<script type="application\/json" id="lp-first-words">/);
     expect(html).not.toMatch(/\son[a-z]+=/i);
 
     await page.goto('./');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FIRST_WORDS_ID, WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
+import { WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { readWordPack } from '../src/model/word_pack';
 import { audioEvents, pageErrors, recordAudio } from './app';
@@ -245,8 +245,8 @@ test.describe('the first screen, painted from the page', () => {
   }) => {
     const errors = pageErrors(page);
     await recordAudio(page);
-    // Neither the app nor the painted words' pack has come, and the page carries only the first
-    // row's words: the third tile's word comes from its own file.
+    // Neither the app nor the painted words' pack has come, and the first script carries only the
+    // first row's words: the third tile's word comes from its own file.
     await holdBack(page, /\/app\/(main-[^/]+\.js|words-[^/]+\.bin)$/);
     const korova = 'assets/cards/home/korova.mp3';
     await page.goto('./', { waitUntil: 'commit' });
@@ -268,7 +268,7 @@ test.describe('the first screen, painted from the page', () => {
   }) => {
     const errors = pageErrors(page);
     // The picture held, the tap comes before the start's downloads; the word (beyond the first
-    // row, whose words the page carries) never comes.
+    // row, whose words the first script carries) never comes.
     const showPicture = await holdBack(page, /\/assets\/cards\/home\/sobaka\.webp$/);
     await holdBack(page, /\/assets\/cards\/home\/korova\.mp3$/);
     await page.goto('./', { waitUntil: 'commit' });
@@ -281,10 +281,10 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
-  test.describe("the first row's words, carried in the page", () => {
+  test.describe("the first row's words, carried in the first script", () => {
     const koshka = 'assets/cards/home/koshka.mp3';
     /** Holds back all a tap could otherwise take its word from, and keeps what was asked for. */
-    const onlyThePage = async (page: Page) => {
+    const onlyTheFirstScript = async (page: Page) => {
       const asked: string[] = [];
       page.on('request', (request) => {
         const { pathname } = new URL(request.url());
@@ -302,13 +302,21 @@ test.describe('the first screen, painted from the page', () => {
 
     test("are the first row's tiles' words, byte for byte", async ({ page }) => {
       await page.goto('./', { waitUntil: 'commit' });
-      const carried = JSON.parse(
-        (await page.locator(`#${FIRST_WORDS_ID}`).textContent()) ?? '{}',
-      ) as Record<string, string>;
+      const firstScript = new URL(
+        (await page.locator('script[type="module"][src]').getAttribute('src')) ?? '',
+        page.url(),
+      ).href;
+      const script = await (await page.request.get(firstScript)).text();
       const tiles = await page
         .getByTestId('card-tile')
         .evaluateAll((all) => all.map((tile) => tile.getAttribute('data-lp-word') ?? ''));
-      expect(Object.keys(carried)).toEqual(tiles.slice(0, 2));
+      const words = tiles.filter((word, i) => tiles.indexOf(word) === i);
+      const carried: string[] = [];
+      for (const path of words) {
+        const file = await (await page.request.get(path)).body();
+        if (script.includes(file.toString('base64'))) carried.push(path);
+      }
+      expect(carried).toEqual(tiles.slice(0, 2));
       // Not downloaded a second time in the pack.
       const pack = new URL(
         (await page.locator(`meta[name="${WORD_PACK_META}"]`).getAttribute('content')) ?? '',
@@ -317,13 +325,7 @@ test.describe('the first screen, painted from the page', () => {
       const packed = readWordPack(
         new Uint8Array(await (await page.request.get(pack)).body()).buffer,
       );
-      expect([...packed.keys()]).toEqual(
-        tiles.slice(2).filter((word, i, all) => all.indexOf(word) === i),
-      );
-      for (const [path, base64] of Object.entries(carried)) {
-        const file = await (await page.request.get(path)).body();
-        expect(Buffer.from(base64, 'base64').equals(file), path).toBe(true);
-      }
+      expect([...packed.keys()]).toEqual(words.slice(2));
     });
 
     for (const run of ['a first visit', 'a later start'] as const) {
@@ -334,14 +336,14 @@ test.describe('the first screen, painted from the page', () => {
         await recordAudio(page);
         if (run === 'a later start') {
           // Once the pack is read whole, this browser's sample rate is known: the next start
-          // decodes the page's words before the audio context is made.
+          // decodes the carried words before the audio context is made.
           await page.goto('./');
           await expect.poll(() => started(page)).toBe('hydrated');
           await expect
             .poll(() => page.evaluate((key) => localStorage.getItem(key), WORD_PACK_KEY))
             .toBeTruthy();
         }
-        const asked = await onlyThePage(page);
+        const asked = await onlyTheFirstScript(page);
         if (run === 'a later start') await page.reload({ waitUntil: 'commit' });
         else await page.goto('./', { waitUntil: 'commit' });
         await tapSecond(page);
@@ -405,7 +407,7 @@ test.describe('the first screen, painted from the page', () => {
       const release = await holdBack(page, /\/app\/main-[^/]+\.js$/);
       const read = page.waitForResponse(packPattern);
       await page.reload({ waitUntil: 'commit' });
-      // Beyond the first row, whose words the page carries.
+      // Beyond the first row, whose words the first script carries.
       const third = page.getByTestId('card-tile').nth(2);
       await expect(third).toHaveAttribute('aria-label', 'Корова');
       // From the cache: the copy read whole at the last start.
@@ -442,7 +444,7 @@ test.describe('the first screen, painted from the page', () => {
         return route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
       });
       const asked = ownFiles(page);
-      // Beyond the first row, whose words the page carries.
+      // Beyond the first row, whose words the first script carries.
       const tapThird = async (run: string) => {
         await expect.poll(() => started(page), { message: run }).toBe('hydrated');
         await page.getByTestId('card-tile').nth(2).click();

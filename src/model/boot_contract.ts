@@ -11,11 +11,6 @@ export const LIVE_ATTRIBUTE = 'data-lp-live';
 export const TILE_INDEX_ATTRIBUTE = 'data-lp-index';
 /** The clip a card tile's tap plays first: the page decodes those it painted before the app. */
 export const TILE_WORD_ATTRIBUTE = 'data-lp-word';
-/**
- * The page's data block after the root that carries the first row's words (asset path to bytes,
- * in base64): a tap on them at first paint then needs no download.
- */
-export const FIRST_WORDS_ID = 'lp-first-words';
 /** The page's meta tag that names the file of the painted words (model/word_pack.ts). */
 export const WORD_PACK_META = 'lp-word-pack';
 /**
@@ -77,42 +72,6 @@ export function rootMarkup(ahead: { html: string; fingerprint: string } | null):
   return ahead
     ? `<div id="${ROOT_ID}" ${AHEAD_ATTRIBUTE}="${ahead.fingerprint}">${ahead.html}</div>`
     : `<div id="${ROOT_ID}">${bootRingMarkup}</div>`;
-}
-
-/** The data block of the first row's words, by asset path (base64), or nothing for none. */
-export function firstWordsMarkup(words: Readonly<Record<string, string>>): string {
-  if (Object.keys(words).length === 0) return '';
-  // No path can end the block early.
-  const json = JSON.stringify(words).replace(/</g, '\\u003c');
-  return `<script type="application/json" id="${FIRST_WORDS_ID}">${json}</script>`;
-}
-
-/** The first row's words the page carries, by asset path: none where it carries none readable. */
-export function firstWords(document: Document): Map<string, Uint8Array> {
-  const words = new Map<string, Uint8Array>();
-  const text = document.getElementById(FIRST_WORDS_ID)?.textContent;
-  if (!text) return words;
-  try {
-    const data: unknown = JSON.parse(text);
-    if (typeof data !== 'object' || data === null) return words;
-    for (const [path, base64] of Object.entries(data)) {
-      if (typeof base64 === 'string') words.set(path, fromBase64(base64));
-    }
-  } catch {
-    // A page damaged on its way: its tiles' words come from their files, as beyond the first row.
-    return new Map();
-  }
-  return words;
-}
-
-function fromBase64(text: string): Uint8Array {
-  // The engine's own decoder where it has one: a loop over 12 KB costs a slow phone some 3 ms.
-  const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
-  if (typeof native.fromBase64 === 'function') return native.fromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The loading ring as an element, for a page whose painted screen must not take taps. */

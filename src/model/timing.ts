@@ -104,10 +104,10 @@ export const BUDGET = {
   /** Install files up to this size are checked by digest at each launch; larger ones by length. */
   digestCheckBytes: 256 * 1024,
   /**
-   * The page carries its first row's words itself, so that a tap at first paint needs no
-   * download: at most this many bytes of clips (a third more in the page, as base64).
+   * The page's first script carries the first row's words, so that a tap at first paint needs
+   * no download: at most this many bytes of clips (a third more in the script, as base64).
    */
-  wordsInPage: 16 * 1024,
+  firstWords: 16 * 1024,
   /** Decoded clips kept for taps to start at once, least recently used dropped beyond it. */
   decodedClips: 32 * MIB,
 } as const;

@@ -71,3 +71,33 @@ function isHeader(value: unknown): value is Header {
     )
   );
 }
+
+/**
+ * The first row's words the page's first script carries (asset path to the clip's bytes in
+ * base64), by asset path. A clip that is not base64 is left out: its tile's word then comes from
+ * the pack or its own file, as beyond the first row.
+ */
+export function readCarriedWords(
+  carried: Readonly<Record<string, unknown>>,
+): Map<string, Uint8Array> {
+  const words = new Map<string, Uint8Array>();
+  for (const [path, base64] of Object.entries(carried)) {
+    if (typeof base64 !== 'string') continue;
+    try {
+      words.set(path, fromBase64(base64));
+    } catch {
+      // Not base64.
+    }
+  }
+  return words;
+}
+
+function fromBase64(text: string): Uint8Array {
+  // The engine's own decoder where it has one: a loop over 12 KB costs a slow phone some 3 ms.
+  const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+  if (typeof native.fromBase64 === 'function') return native.fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -10,10 +10,11 @@
 //     tells this script of it.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
 //     its word is decoded (held_word.ts), not once the app's code and SQLite have come. The
-//     first row's words are in the page itself (word_pack.ts, `wordsInPage`), decoded at once
-//     where the audio's sample rate is known from an earlier start; any other word's bytes,
-//     asked for as the finger comes down, come from the painted words' pack once read, else
-//     from its own file.
+//     first row's words come with this script (the build puts them in it; word_pack.ts,
+//     `wordsCarried`), decoded at once where the audio's sample rate is known from an earlier
+//     start; any other word's bytes, asked for as the finger comes down, come from the painted
+//     words' pack once read, else from its own file. (Carried in the page instead, they cost
+//     it a parse and a frame more before this script could run.)
 //     Nothing is downloaded before the first picture shows: on a slow phone a dozen fetches and
 //     decodings, or the pack's answer, would hold it back longer than a tap then waits for its
 //     one word.
@@ -36,14 +37,15 @@ import { TIMING } from '../model/timing';
 import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { sayHeldWord } from './held_word';
-import { paintedWordPack, wordsInPage } from './word_pack';
+import { paintedWordPack, wordsCarried } from './word_pack';
+import firstWords from 'virtual:lumipicks-first-words';
 import type * as App from '../main';
 
 reportFirstScript('running');
 // 3. Into the cache every player of the app reads: the painted words are the app's too, and the
 // tapped one is the dialog's.
 const audioReady = prepareAudio();
-wordsInPage(document);
+wordsCarried(firstWords);
 const wordPack = paintedWordPack(document);
 const heldWord = sayHeldWord();
 // 4.

@@ -1,10 +1,10 @@
-// The painted words for the app's players. The first row's are in the page itself. The others
-// are in the pack, read once the first picture shows: from the cache where this browser has read
-// it whole before, else past it. A clip it does not hold whole is read from its own file. (Read
-// as the page started, its answer held the first picture back some 12 ms on a slow phone; a tap
-// in the first moments after it then reads its own word's file.)
-import { firstWords, WORD_PACK_KEY, wordPackUrl } from '../model/boot_contract';
-import { readWordPack } from '../model/word_pack';
+// The painted words for the app's players. The first row's come with the page's first script
+// itself. The others are in the pack, read once the first picture shows: from the cache where
+// this browser has read it whole before, else past it. A clip it does not hold whole is read from
+// its own file. (Read as the page started, its answer held the first picture back some 12 ms on
+// a slow phone; a tap in the first moments after it then reads its own word's file.)
+import { WORD_PACK_KEY, wordPackUrl } from '../model/boot_contract';
+import { readCarriedWords, readWordPack } from '../model/word_pack';
 import { preloadClips, readClipsAtHand, readClipsFrom } from '../platform/audio_player';
 
 /** What local storage keeps of a pack read whole. */
@@ -29,13 +29,14 @@ export interface PaintedWordPack {
 }
 
 /**
- * The first row's words, which the page carries itself: the players take their bytes from it,
- * before the pack and their own files. Where this browser's audio sample rate is known they are
- * decoded at once, without the audio context, so a tap at first paint starts its word within the
- * tap; else a tap's word decodes from them once the context is made, still with no download.
+ * The first row's words, which the page's first script carries (asset path to base64): the
+ * players take their bytes from them, before the pack and their own files. Where this browser's
+ * audio sample rate is known they are decoded at once, without the audio context, so a tap at
+ * first paint starts its word within the tap; else a tap's word decodes from them once the
+ * context is made, still with no download.
  */
-export function wordsInPage(document: Document): void {
-  const clips = firstWords(document);
+export function wordsCarried(carried: Readonly<Record<string, unknown>>): void {
+  const clips = readCarriedWords(carried);
   if (clips.size === 0) return;
   const sampleRate = knownWordPack()?.sampleRate ?? null;
   readClipsAtHand(clips, sampleRate);
