@@ -236,7 +236,9 @@ function bootRingStyle(): Plugin {
 /**
  * Paints the home grid from the page itself: the build renders it from the shipped database
  * with the app's own views (and their styles), and the app hydrates it once the store has given
- * the same cards. Without a shipped database (and on the dev server) the page keeps its ring.
+ * the same cards. Its first row's words go in the page's first script, the other painted words
+ * in the pack. Without a shipped database (and on the dev server) the page keeps its ring, and
+ * the script carries no words.
  */
 function firstScreenAhead(): Plugin {
   let building = false;
