@@ -247,7 +247,10 @@ function firstScreenAhead(): Plugin {
   const database = resolve(root, databaseAsset);
   const firstScreen = () =>
     (screen ??= building && existsSync(database) ? prerender(database) : Promise.resolve(null));
-  const carried = async () => firstRowCarried((await firstScreen())?.firstRow ?? []);
+  // Read once, for the first script and for the pack that leaves them out.
+  let words: Promise<Record<string, string>> | null = null;
+  const carried = () =>
+    (words ??= firstScreen().then((painted) => firstRowCarried(painted?.firstRow ?? [])));
   return {
     name: 'lumipicks-first-screen',
     configResolved(config) {

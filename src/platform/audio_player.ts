@@ -121,7 +121,8 @@ export class ClipCache {
   // Clips loaded ahead that wait for a pack still downloading.
   private readonly waitingForPack = new Set<string>();
   private offline: BaseAudioContext | null = null;
-  // Clips whose bytes came with the page, and the sample rate to decode them at, if known.
+  // Clips whose bytes are at hand (carried by the page's first script), and the sample rate to
+  // decode them at, if known.
   private atHand: ReadonlyMap<string, Uint8Array> = new Map();
   private atHandRate: number | null = null;
 
@@ -271,7 +272,7 @@ export function readClipsFrom(pack: ClipPack): void {
   clipCache.usePack(pack);
 }
 
-/** Clips whose bytes the page carries: every player takes them from there, before any pack. */
+/** Clips whose bytes are at hand: every player takes them from there, before any pack. */
 export function readClipsAtHand(
   clips: ReadonlyMap<string, Uint8Array>,
   sampleRate: number | null,

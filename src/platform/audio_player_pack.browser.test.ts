@@ -88,7 +88,7 @@ describe('a pack still downloading', () => {
   });
 });
 
-describe('clips whose bytes came with the page', () => {
+describe('clips whose bytes are at hand', () => {
   it.each([
     ['its sample rate known', 48_000],
     ['its sample rate not known yet', null],
