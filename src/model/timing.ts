@@ -10,6 +10,11 @@ export const TIMING = {
     /** The code waits this long at most for the first picture: one that never loads holds nothing. */
     firstPictureWait: 250,
     /**
+     * The first script's work waits for the page's first frame, and for nothing longer than this:
+     * a hidden page draws no frame.
+     */
+    firstFrameWait: 100,
+    /**
      * After the first picture, the main thread is left to a tap this long (and then until a quiet
      * moment): a tap at first paint then reaches the page at once, where SQLite's compile and the
      * app's code (some 100 ms of work, 400 on a slow phone) would hold it back.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { afterPicturesShown, atQuietMoment, yieldToPage } from './scheduler';
+import { afterNextFrame, afterPicturesShown, atQuietMoment, yieldToPage } from './scheduler';
 
 const page = window as { scheduler?: unknown };
 const saved = page.scheduler;
@@ -27,6 +27,30 @@ describe.each([
     void yieldToPage().then(() => ran.push('turn'));
     await wait(200);
     expect(ran).toEqual(['turn', 'quiet', 'delayed']);
+  });
+
+  it('runs a step once the next frame is drawn, once, and never once cancelled', async () => {
+    use();
+    const ran: string[] = [];
+    requestAnimationFrame(() => ran.push('frame'));
+    afterNextFrame(() => ran.push('after'), 10_000);
+    afterNextFrame(() => ran.push('cancelled'), 10_000)();
+    await wait(200);
+    expect(ran).toEqual(['frame', 'after']);
+  });
+
+  it('runs a step after its fallback where no frame is drawn (a hidden page)', async () => {
+    use();
+    const draw = window.requestAnimationFrame;
+    window.requestAnimationFrame = () => 0;
+    try {
+      let ran = 0;
+      afterNextFrame(() => ran++, 50);
+      await wait(150);
+      expect(ran).toBe(1);
+    } finally {
+      window.requestAnimationFrame = draw;
+    }
   });
 
   it('runs a step once the pictures have shown, or after its fallback for one that never loads', async () => {

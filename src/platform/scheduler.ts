@@ -65,6 +65,32 @@ export function later(step: () => void): Cancel {
 }
 
 /**
+ * Runs `step` once the page has drawn its next frame, or after `fallbackMs` in any case: a hidden
+ * page draws none.
+ */
+export function afterNextFrame(step: () => void, fallbackMs: number): Cancel {
+  let done = false;
+  let cancelTask: Cancel = () => undefined;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    step();
+  };
+  const timer = setTimeout(once, fallbackMs);
+  // A frame's callbacks run before it is drawn: the task after them comes once it is.
+  const frame = requestAnimationFrame(() => {
+    if (!done) cancelTask = post(once, 'user-visible', 0);
+  });
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    cancelTask();
+  };
+}
+
+/**
  * Runs `step` once `pictures` are loaded and on screen (the frame that shows them, and the next,
  * are left to the browser), or after `fallbackMs` in any case: a hidden page paints no frame, and
  * a picture that never loads must not hold what follows.

@@ -1,5 +1,6 @@
 // The whole start, in order. Phases 1 and 2 come before any of the app's code; this, the page's
-// first script, runs 3 to 5 and hands over to the app's code for 6 and 7.
+// first script, runs 3 to 5 once the page has drawn its first frame, and hands over to the app's
+// code for 6 and 7.
 //
 //  1. Paint from the page: the build rendered the home grid into index.html (the first-screen
 //     plugin in vite.config.ts, from prerender.tsx, into the placeholder that
@@ -34,58 +35,67 @@ import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract
 import { prepareAudio } from '../platform/audio_ahead';
 import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
-import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
+import { afterNextFrame, afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
-import { sayHeldWord } from './held_word';
+import { sayHeldWord, type TakeHeldWord } from './held_word';
 import { paintedWordPack, wordsCarried } from './word_pack';
 import firstWords from 'virtual:lumipicks-first-words';
 import type * as App from '../main';
 
 reportFirstScript('running');
-// 3. Into the cache every player of the app reads: the painted words are the app's too, and the
-// tapped one is the dialog's.
-const audioReady = prepareAudio();
-wordsCarried(firstWords);
-const wordPack = paintedWordPack(document);
-const heldWord = sayHeldWord();
-// 4.
-const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
-afterPicturesShown(
-  picture ? [picture] : [],
-  () => {
-    // A word a tap already asked for comes first: the code's downloads and their hints landing
-    // meanwhile would hold its bytes back on the main thread.
-    void heldWord.loaded().then(() => {
-      startLaterDownloads();
-      wordPack.readNow();
-    });
-    // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
-    void audioReady.then(() =>
-      atQuietMoment(() => {
-        const sampleRate = makeAudioContext();
-        if (sampleRate) wordPack.remember(sampleRate);
-        // A word a tap already asked for goes first: a dozen fetches and decodings landing
-        // meanwhile would hold back the one word a child waits for.
-        void heldWord.loaded().then(() => decodeInTurn(paintedWords(document)));
-      }),
-    );
-    // 5. The first moments after the picture are a tap's: the page answers it like a static
-    // page would, with no compiling or module evaluation in the way.
-    atQuietMoment(() => {
-      import('./open_store').then(
-        ({ openStore }) => openStore(),
-        () => undefined,
-      );
-      import('../main').then(takeOver).catch(() => reportFirstScript('failed'));
-    }, TIMING.start.tapWindow);
-  },
-  TIMING.start.firstPictureWait,
-);
+// The rest waits for the page's first frame: run as the page's parsing ends, it held that frame
+// back (on a slow phone some 25 ms, twice that when the phone is busy). The boot script holds a
+// tap meanwhile.
+afterNextFrame(start, TIMING.start.firstFrameWait);
 
-function takeOver(app: typeof App): void {
+function start(): void {
+  // 3. Into the cache every player of the app reads: the painted words are the app's too, and the
+  // tapped one is the dialog's.
+  const audioReady = prepareAudio();
+  wordsCarried(firstWords);
+  const wordPack = paintedWordPack(document);
+  const heldWord = sayHeldWord();
+  // 4.
+  const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
+  afterPicturesShown(
+    picture ? [picture] : [],
+    () => {
+      // A word a tap already asked for comes first: the code's downloads and their hints landing
+      // meanwhile would hold its bytes back on the main thread.
+      void heldWord.loaded().then(() => {
+        startLaterDownloads();
+        wordPack.readNow();
+      });
+      // A tap's word then starts once decoded, the context made (some 50 ms on a slow phone).
+      void audioReady.then(() =>
+        atQuietMoment(() => {
+          const sampleRate = makeAudioContext();
+          if (sampleRate) wordPack.remember(sampleRate);
+          // A word a tap already asked for goes first: a dozen fetches and decodings landing
+          // meanwhile would hold back the one word a child waits for.
+          void heldWord.loaded().then(() => decodeInTurn(paintedWords(document)));
+        }),
+      );
+      // 5. The first moments after the picture are a tap's: the page answers it like a static
+      // page would, with no compiling or module evaluation in the way.
+      atQuietMoment(() => {
+        import('./open_store').then(
+          ({ openStore }) => openStore(),
+          () => undefined,
+        );
+        import('../main')
+          .then((app) => takeOver(app, heldWord.take))
+          .catch(() => reportFirstScript('failed'));
+      }, TIMING.start.tapWindow);
+    },
+    TIMING.start.firstPictureWait,
+  );
+}
+
+function takeOver(app: typeof App, heldTap: TakeHeldWord): void {
   // 6.
   const { channel, installSettled } = app.wirePlatform();
-  const homeCards = app.takeScreenOver(channel, heldWord.take);
+  const homeCards = app.takeScreenOver(channel, heldTap);
   // 7.
   later(() => app.workAfterStart(homeCards, installSettled));
 }
