@@ -69,25 +69,15 @@ export function later(step: () => void): Cancel {
  * page draws none.
  */
 export function afterNextFrame(step: () => void, fallbackMs: number): Cancel {
-  let done = false;
-  let cancelTask: Cancel = () => undefined;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    step();
-  };
-  const timer = setTimeout(once, fallbackMs);
-  // A frame's callbacks run before it is drawn: the task after them comes once it is.
-  const frame = requestAnimationFrame(() => {
-    if (!done) cancelTask = post(once, 'user-visible', 0);
-  });
-  return () => {
-    done = true;
-    clearTimeout(timer);
-    cancelAnimationFrame(frame);
-    cancelTask();
-  };
+  return inTaskAfter(
+    (ready) => {
+      // A frame's callbacks run before it is drawn: the task after them comes once it is.
+      const frame = requestAnimationFrame(ready);
+      return () => cancelAnimationFrame(frame);
+    },
+    step,
+    fallbackMs,
+  );
 }
 
 /**
@@ -100,6 +90,27 @@ export function afterPicturesShown(
   step: () => void,
   fallbackMs: number,
 ): Cancel {
+  return inTaskAfter(
+    (ready) => {
+      void Promise.all(pictures.map(loaded)).then(() =>
+        requestAnimationFrame(() => requestAnimationFrame(ready)),
+      );
+      return () => undefined;
+    },
+    step,
+    fallbackMs,
+  );
+}
+
+/**
+ * Runs `step` once, in a task of its own after `when` says it is time, or after `fallbackMs`
+ * if that comes first.
+ */
+function inTaskAfter(
+  when: (ready: () => void) => Cancel,
+  step: () => void,
+  fallbackMs: number,
+): Cancel {
   let done = false;
   let cancelTask: Cancel = () => undefined;
   const once = () => {
@@ -109,16 +120,13 @@ export function afterPicturesShown(
     step();
   };
   const timer = setTimeout(once, fallbackMs);
-  void Promise.all(pictures.map(loaded)).then(() =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (!done) cancelTask = post(once, 'user-visible', 0);
-      }),
-    ),
-  );
+  const cancelWhen = when(() => {
+    if (!done) cancelTask = post(once, 'user-visible', 0);
+  });
   return () => {
     done = true;
     clearTimeout(timer);
+    cancelWhen();
     cancelTask();
   };
 }
