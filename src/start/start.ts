@@ -44,8 +44,8 @@ import type * as App from '../main';
 
 reportFirstScript('running');
 // The rest waits for the page's first frame: run as the page's parsing ends, it held that frame
-// back (on a slow phone some 25 ms, twice that when the phone is busy). The boot script holds a
-// tap meanwhile.
+// back (on a slow phone some 20 ms, and three times that when the phone is busy). The boot script
+// holds a tap meanwhile.
 afterNextFrame(start, TIMING.start.firstFrameWait);
 
 function start(): void {
