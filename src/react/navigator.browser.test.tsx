@@ -47,6 +47,17 @@ describe('a bottom sheet that has slid up', () => {
   afterEach(() => {
     window.setTimeout = realSetTimeout;
   });
+  // Timers that run a minute late, as behind a busy start.
+  const late = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
+    realSetTimeout(handler, (delay ?? 0) + 60_000, ...rest)) as typeof window.setTimeout;
+  /** The sheet's paper, once its slide up has begun. */
+  const slidingPaper = async () => {
+    const paper = document.querySelector<HTMLElement>('[data-testid=bottom-sheet]')!;
+    await new Promise<void>((resolve) =>
+      paper.addEventListener('transitionstart', () => resolve(), { once: true }),
+    );
+    return paper;
+  };
 
   // Behind a busy start the toolkit's timer for the slide's end can run after a tap that came
   // once the sheet stood still: that tap chooses all the same.
@@ -55,13 +66,36 @@ describe('a bottom sheet that has slid up', () => {
     let chosen = 0;
     screenStack.showBottomSheet(<SheetContent onChoose={() => chosen++} />);
     await expect.element(page.getByText('Содержимое')).toBeInTheDocument();
-    const late = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
-      realSetTimeout(handler, (delay ?? 0) + 60_000, ...rest)) as typeof window.setTimeout;
     window.setTimeout = late;
     sayReady();
     const paper = () => document.querySelector<HTMLElement>('[data-testid=bottom-sheet]');
     await expect.poll(() => paper() && getComputedStyle(paper()!).transform).toBe('none');
     await page.getByRole('button', { name: 'Выбрать' }).click();
+    expect(chosen).toBe(1);
+    window.setTimeout = realSetTimeout;
+    screenStack.pop();
+    await expect.poll(sheets).toBe(0);
+  });
+
+  // The slide's end is heard before the toolkit's state has caught up with it, which a busy page
+  // does in a later task: a tap handled in between chooses all the same.
+  it('takes a tap that comes right as the slide ends, before the toolkit has caught up', async () => {
+    renderApp(<p>Домой</p>);
+    let chosen = 0;
+    screenStack.showBottomSheet(<SheetContent onChoose={() => chosen++} />);
+    await expect.element(page.getByText('Содержимое')).toBeInTheDocument();
+    window.setTimeout = late;
+    sayReady();
+    const paper = await slidingPaper();
+    // Heard after the sheet's own listener, in the same event.
+    const tapped = new Promise<void>((resolve) =>
+      paper.addEventListener('transitionend', (event) => {
+        if (event.target !== paper || event.propertyName !== 'transform') return;
+        paper.querySelector('button')!.click();
+        resolve();
+      }),
+    );
+    await tapped;
     expect(chosen).toBe(1);
     window.setTimeout = realSetTimeout;
     screenStack.pop();

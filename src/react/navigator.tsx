@@ -330,8 +330,13 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
       slotProps={{
         transition: {
           // Done as the slide ends on screen: the toolkit's own timer can run late behind a busy
-          // start, and a tap on a sheet that stands still must choose.
-          addEndListener: slideEnd,
+          // start, and a tap on a sheet that stands still must choose. Marked entered in that
+          // same event, not once the toolkit's state has caught up: a tap can come between.
+          addEndListener: (node: HTMLElement | null, done: () => void) =>
+            slideEnd(node, () => {
+              if (entry.open) entered.current = true;
+              done();
+            }),
           onEntered: () => (entered.current = true),
           onExited: () => {
             if (!entry.open) screenStack.removeEntry(entry.key);
