@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILL_MANIFEST, contentKey, type FillEntry } from '../sw/content_cache';
+import { TIMING } from '../model/timing';
 import { ContentFill, type FillPlatform } from './content_fill';
 
 // The fill's rules over a fake link and a fake Cache Storage: what it stores, what it leaves
@@ -174,6 +175,27 @@ describe('the content fill', () => {
     await fill.run();
     expect(stored()).toEqual([]);
     expect(retries).toEqual([0]);
+  });
+
+  it('a storage that stops answering gives the round up after the stall, and the next one stores', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const { fill, cache, retries, stored } = fillOver(files);
+    const keys = cache.keys.bind(cache);
+    let asked: () => void = () => undefined;
+    const keysAsked = new Promise<void>((resolve) => (asked = resolve));
+    cache.keys = () => {
+      asked();
+      return new Promise(() => undefined);
+    };
+    const round = fill.run();
+    await keysAsked;
+    await vi.advanceTimersByTimeAsync(TIMING.store.fillStall);
+    await round;
+    expect(retries).toEqual([0]);
+    cache.keys = keys;
+    await fill.run();
+    expect(stored().sort()).toEqual(['a.webp', 'b.mp3', 'c.webp']);
+    expect(fill.progress).toEqual({ stored: 3, total: 3 });
   });
 
   it("takes an unchanged file from an earlier release's entry rather than the network", async () => {

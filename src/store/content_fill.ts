@@ -164,8 +164,12 @@ export class ContentFill extends ChangeNotifier {
     const watch = watchdog(TIMING.store.fillStall);
     const { stalled } = watch;
     const { signal } = abort;
-    try {
-      const { entries, release } = await Promise.race([this.manifest(signal), stalled]);
+    // A round given up may still have requests settling: they neither store nor count.
+    const current = () => !dropped;
+    // Every step of the round is under the watchdog, the storage's own too: Cache Storage has
+    // been seen to leave a tab's calls unanswered for over a minute after another closed mid-fill.
+    const work = async () => {
+      const { entries, release } = await this.manifest(signal);
       const cache = await platform.caches.open(CONTENT_CACHE);
       const base = platform.base();
       const wanted = new Map(entries.map((entry) => [contentKey(base, entry), entry]));
@@ -176,12 +180,11 @@ export class ContentFill extends ChangeNotifier {
       // (The worker has dropped any of them it found cut short on the device.)
       const have = new Set(keys.filter((key) => wanted.has(key)));
       const missing = [...wanted].filter(([key]) => !have.has(key));
+      if (!current()) return;
       this.report({ stored: wanted.size - missing.length, total: wanted.size });
       const now = Date.now();
       const due = missing.filter(([key]) => (this.failing.get(key)?.notBefore ?? 0) <= now);
       let next = 0;
-      // A round given up may still have requests settling: they neither store nor count.
-      const current = () => !dropped;
       const stored = () => {
         watch.rearm();
         this.report({ ...this._progress, stored: this._progress.stored + 1 });
@@ -207,20 +210,20 @@ export class ContentFill extends ChangeNotifier {
       };
       // The round ends once every worker has stopped, so no file of it is stored or counted
       // after a retry has begun; or once it has stalled, when what it still waits on is cut.
-      const ends = await Promise.race([
-        Promise.allSettled(
-          Array.from({ length: PARALLEL }, () =>
-            worker().catch((error: unknown) => {
-              dropped = true;
-              throw error;
-            }),
-          ),
+      const ends = await Promise.allSettled(
+        Array.from({ length: PARALLEL }, () =>
+          worker().catch((error: unknown) => {
+            dropped = true;
+            throw error;
+          }),
         ),
-        stalled,
-      ]);
+      );
       const failed = ends.find((end) => end.status === 'rejected');
       if (failed) throw failed.reason;
       await Promise.all([...earlier.values()].map((key) => cache.delete(key)));
+    };
+    try {
+      await Promise.race([work(), stalled]);
       this.attempt = 0;
       this.retryFailing();
     } catch (error) {
