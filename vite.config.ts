@@ -23,6 +23,7 @@ import {
   BOOT_SCRIPT_PLACEHOLDER,
   bootStyle,
   FIRST_SCREEN_PLACEHOLDER,
+  FIRST_SCRIPT_META,
   rootMarkup,
   WORD_PACK_META,
   WORD_PACK_PLACEHOLDER,
@@ -107,6 +108,33 @@ function csp(): Plugin {
           `index.html has inline scripts, which the policy blocks: ${inline.map(([tag]) => tag).join(', ')}`,
         );
       }
+    },
+  };
+}
+
+/**
+ * The page names its first script rather than carries its tag: the boot script loads it once the
+ * painted screen is drawn (src/start/boot.ts), so that compiling and running it come after that
+ * frame, not before it.
+ */
+function firstScriptNamed(): Plugin {
+  return {
+    name: 'lumipicks-first-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        const entry = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.isEntry,
+        );
+        const src = `./${entry?.fileName}`;
+        const tag = `<script type="module" crossorigin src="${src}"></script>`;
+        if (!entry || !html.includes(tag)) {
+          throw new Error(`index.html has no ${tag} to name instead`);
+        }
+        const meta = `<meta name="${FIRST_SCRIPT_META}" content="${src}" />`;
+        return html.replace(tag, meta);
+      },
     },
   };
 }
@@ -474,6 +502,7 @@ export default defineConfig(({ command }) => {
       bootRingStyle(),
       firstScreenAhead(),
       inlineBootScript(),
+      firstScriptNamed(),
       firstLaunchPreloads(),
       withoutOpfsProxy(),
       databaseDigest(),

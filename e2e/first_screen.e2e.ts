@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
+import { FIRST_SCRIPT_META, WORD_PACK_KEY, WORD_PACK_META } from '../src/model/boot_contract';
 import { DATABASE_ASSET } from '../src/model/content_schema';
 import { readWordPack } from '../src/model/word_pack';
 import { audioEvents, pageErrors, recordAudio } from './app';
@@ -303,7 +303,7 @@ test.describe('the first screen, painted from the page', () => {
     test("are the first row's tiles' words, byte for byte", async ({ page }) => {
       await page.goto('./', { waitUntil: 'commit' });
       const firstScript = new URL(
-        (await page.locator('script[type="module"][src]').getAttribute('src')) ?? '',
+        (await page.locator(`meta[name="${FIRST_SCRIPT_META}"]`).getAttribute('content')) ?? '',
         page.url(),
       ).href;
       const script = await (await page.request.get(firstScript)).text();

@@ -14,6 +14,11 @@ export const TILE_WORD_ATTRIBUTE = 'data-lp-word';
 /** The page's meta tag that names the file of the painted words (model/word_pack.ts). */
 export const WORD_PACK_META = 'lp-word-pack';
 /**
+ * The page's meta tag that names its first script (start/start.ts), which the boot script loads
+ * once the page has drawn its first frame; the build puts it in place of the script's own tag.
+ */
+export const FIRST_SCRIPT_META = 'lp-first-script';
+/**
  * Local storage: the pack this browser has read whole (so it is in a cache), and the sample rate
  * of its audio then. Such a pack is read from the cache, its words decoded before the audio
  * context is made; any other is read past the cache.
@@ -147,6 +152,12 @@ export function paintedWords(document: Document): string[] {
   return [...document.querySelectorAll(`#${ROOT_ID} [${TILE_WORD_ATTRIBUTE}]`)].map(
     (tile) => tile.getAttribute(TILE_WORD_ATTRIBUTE) ?? '',
   );
+}
+
+/** The address of the first script that the page names, or null where it carries its tag. */
+export function firstScriptUrl(document: Document): string | null {
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${FIRST_SCRIPT_META}"]`);
+  return meta?.content ? new URL(meta.content, document.baseURI).href : null;
 }
 
 /** The address of the painted words' pack that the page names, or null. */

@@ -1,11 +1,13 @@
 // The page's boot script: a small classic script, inline at the top of the page (the build puts
 // it there, scripts/boot_script.ts), so that it runs before any of the body is parsed and holds
-// a tap from the first painted frame on. It keeps the first tap on the screen painted ahead, and
-// reloads the page when the app's code could not be loaded.
+// a tap from the first painted frame on. It keeps the first tap on the screen painted ahead,
+// loads the page's first script once that screen is drawn, and reloads the page when the app's
+// code could not be loaded.
 import {
   AHEAD_ATTRIBUTE,
   appStarted,
   bootRing,
+  firstScriptUrl,
   LIVE_ATTRIBUTE,
   ROOT_ID,
   rootButton,
@@ -13,6 +15,7 @@ import {
   type HeldTap,
 } from '../model/boot_contract';
 import { TIMING } from '../model/timing';
+import { afterNextFrame } from '../platform/scheduler';
 
 // If the app's own script could not be fetched (the link dropped while it loaded), the page
 // would stay as it is for good. Once the network is back, load the page again; nothing of the
@@ -27,13 +30,12 @@ import { TIMING } from '../model/timing';
     const root = document.getElementById(ROOT_ID);
     if (root?.hasAttribute(AHEAD_ATTRIBUTE)) root.replaceChildren(bootRing(document));
     const script = document.querySelector('script[type="module"][src]');
+    const code = firstScriptUrl(document) ?? (script instanceof HTMLScriptElement && script.src);
     let probing = false;
     const tryAgain = () => {
       if (probing || document.visibilityState === 'hidden') return;
       probing = true;
-      fetch(script instanceof HTMLScriptElement ? script.src : location.href, {
-        cache: 'no-store',
-      }).then(
+      fetch(code || location.href, { cache: 'no-store' }).then(
         (response) => {
           probing = false;
           if (response.ok) location.reload();
@@ -55,17 +57,35 @@ import { TIMING } from '../model/timing';
     },
     true,
   );
-  // By the load event the page's first script has run, unless its code could not be loaded.
+  // Once the first script has loaded it has run, unless its code could not be loaded.
   const loaded = () => {
     if (failed || window.lpFirstScript === undefined) recover();
   };
-  if (document.readyState === 'complete') loaded();
-  else window.addEventListener('load', loaded);
   // The page's first script loads the rest of the app's code, and says so here when it fails.
-  window.lpAppFailed = () => {
-    if (document.readyState === 'complete') recover();
-    else failed = true;
+  window.lpAppFailed = recover;
+  // The first script comes once the painted screen is drawn: run as the page's parsing ended, its
+  // compiling and running held that frame back (on a slow phone some 30 ms, more when it is busy).
+  // The dev server's page carries the script's own tag instead, run as its parsing ends.
+  const loadFirstScript = () => {
+    const url = firstScriptUrl(document);
+    if (url === null) {
+      if (document.readyState === 'complete') loaded();
+      else window.addEventListener('load', loaded);
+      return;
+    }
+    const script = document.createElement('script');
+    script.type = 'module';
+    // As the build's own tag would: its imports are fetched in the same mode.
+    script.crossOrigin = '';
+    script.src = url;
+    script.addEventListener('load', loaded);
+    script.addEventListener('error', loaded);
+    document.head.append(script);
   };
+  const parsed = () => afterNextFrame(loadFirstScript, TIMING.start.firstFrameWait);
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', parsed, { once: true });
+  } else parsed();
 }
 
 // The first screen may be painted from the page before the app has taken it over: the first tap

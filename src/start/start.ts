@@ -1,6 +1,6 @@
 // The whole start, in order. Phases 1 and 2 come before any of the app's code; this, the page's
-// first script, runs 3 to 5 once the page has drawn its first frame, and hands over to the app's
-// code for 6 and 7.
+// first script, which the boot script loads once the page has drawn its first frame, runs 3 to 5
+// and hands over to the app's code for 6 and 7.
 //
 //  1. Paint from the page: the build rendered the home grid into index.html (the first-screen
 //     plugin in vite.config.ts, from prerender.tsx, into the placeholder that
@@ -8,7 +8,9 @@
 //     word (the first clip its tap plays).
 //  2. Keep early taps: boot.ts, built into a classic script that the page carries inline at the
 //     top of its head (scripts/boot_script.ts), holds the first tap on that grid for the app and
-//     tells this script of it.
+//     tells this script of it. Once the grid is drawn it loads this script, which the build names
+//     in the page rather than carries as a tag: run as the page's parsing ended, its compiling
+//     and running held the first frame back on a slow phone.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
 //     its word is decoded (held_word.ts), not once the app's code and SQLite have come. The
 //     first row's words come with this script (the build puts them in it; word_pack.ts,
@@ -35,7 +37,7 @@ import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract
 import { prepareAudio } from '../platform/audio_ahead';
 import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
-import { afterNextFrame, afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
+import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { sayHeldWord, type TakeHeldWord } from './held_word';
 import { paintedWordPack, wordsCarried } from './word_pack';
@@ -43,10 +45,7 @@ import firstWords from 'virtual:lumipicks-first-words';
 import type * as App from '../main';
 
 reportFirstScript('running');
-// The rest waits for the page's first frame: run as the page's parsing ends, it held that frame
-// back (on a slow phone some 20 ms, and three times that when the phone is busy). The boot script
-// holds a tap meanwhile.
-afterNextFrame(start, TIMING.start.firstFrameWait);
+start();
 
 function start(): void {
   // 3. Into the cache every player of the app reads: the painted words are the app's too, and the
