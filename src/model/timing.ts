@@ -10,8 +10,8 @@ export const TIMING = {
     /** The code waits this long at most for the first picture: one that never loads holds nothing. */
     firstPictureWait: 250,
     /**
-     * The first script's work waits for the page's first frame, and for nothing longer than this:
-     * a hidden page draws no frame.
+     * The boot script loads the first script once the page has drawn its first frame, and waits
+     * for nothing longer than this: a hidden page draws no frame.
      */
     firstFrameWait: 100,
     /**
