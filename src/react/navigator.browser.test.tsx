@@ -59,32 +59,37 @@ describe('a bottom sheet that has slid up', () => {
     return paper;
   };
 
+  /** A sheet over a page, its timers made late: counts the taps its button chose. */
+  const lateSheet = async () => {
+    renderApp(<p>Домой</p>);
+    const chosen = { taps: 0 };
+    screenStack.showBottomSheet(<SheetContent onChoose={() => chosen.taps++} />);
+    await expect.element(page.getByText('Содержимое')).toBeInTheDocument();
+    window.setTimeout = late;
+    return chosen;
+  };
+  const closeSheet = async () => {
+    window.setTimeout = realSetTimeout;
+    screenStack.pop();
+    await expect.poll(sheets).toBe(0);
+  };
+
   // Behind a busy start the toolkit's timer for the slide's end can run after a tap that came
   // once the sheet stood still: that tap chooses all the same.
   it('takes a tap once it stands in its place, however late its timers run', async () => {
-    renderApp(<p>Домой</p>);
-    let chosen = 0;
-    screenStack.showBottomSheet(<SheetContent onChoose={() => chosen++} />);
-    await expect.element(page.getByText('Содержимое')).toBeInTheDocument();
-    window.setTimeout = late;
+    const chosen = await lateSheet();
     sayReady();
     const paper = () => document.querySelector<HTMLElement>('[data-testid=bottom-sheet]');
     await expect.poll(() => paper() && getComputedStyle(paper()!).transform).toBe('none');
     await page.getByRole('button', { name: 'Выбрать' }).click();
-    expect(chosen).toBe(1);
-    window.setTimeout = realSetTimeout;
-    screenStack.pop();
-    await expect.poll(sheets).toBe(0);
+    expect(chosen.taps).toBe(1);
+    await closeSheet();
   });
 
   // The slide's end is heard before the toolkit's state has caught up with it, which a busy page
   // does in a later task: a tap handled in between chooses all the same.
   it('takes a tap that comes right as the slide ends, before the toolkit has caught up', async () => {
-    renderApp(<p>Домой</p>);
-    let chosen = 0;
-    screenStack.showBottomSheet(<SheetContent onChoose={() => chosen++} />);
-    await expect.element(page.getByText('Содержимое')).toBeInTheDocument();
-    window.setTimeout = late;
+    const chosen = await lateSheet();
     sayReady();
     const paper = await slidingPaper();
     // Heard after the sheet's own listener, in the same event.
@@ -96,9 +101,7 @@ describe('a bottom sheet that has slid up', () => {
       }),
     );
     await tapped;
-    expect(chosen).toBe(1);
-    window.setTimeout = realSetTimeout;
-    screenStack.pop();
-    await expect.poll(sheets).toBe(0);
+    expect(chosen.taps).toBe(1);
+    await closeSheet();
   });
 });
