@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { assertReleased } from './content/released.ts';
@@ -112,6 +112,16 @@ function csp(): Plugin {
   };
 }
 
+type OutputFile = NonNullable<IndexHtmlTransformContext['bundle']>[string];
+type Chunk = Extract<OutputFile, { type: 'chunk' }>;
+
+/** The chunk of the page's first script (src/start/start.ts), the build's one entry. */
+function firstScriptChunk(bundle: IndexHtmlTransformContext['bundle']): Chunk | undefined {
+  return Object.values(bundle ?? {}).find(
+    (file): file is Chunk => file.type === 'chunk' && file.isEntry,
+  );
+}
+
 /**
  * The page names its first script rather than carries its tag: the boot script loads it once the
  * painted screen is drawn (src/start/boot.ts), so that compiling and running it come after that
@@ -124,9 +134,7 @@ function firstScriptNamed(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => {
-        const entry = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === 'chunk' && file.isEntry,
-        );
+        const entry = firstScriptChunk(context.bundle);
         const src = `./${entry?.fileName}`;
         const tag = `<script type="module" crossorigin src="${src}"></script>`;
         if (!entry || !html.includes(tag)) {
@@ -178,10 +186,8 @@ function firstLaunchPreloads(): Plugin {
         }
       }
       // The first script's own imports are in place already.
-      const entry = Object.values(context.bundle ?? {}).find(
-        (file) => file.type === 'chunk' && file.isEntry,
-      );
-      if (entry?.type === 'chunk') {
+      const entry = firstScriptChunk(context.bundle);
+      if (entry) {
         later.delete(entry.fileName);
         for (const name of entry.imports) later.delete(name);
       }

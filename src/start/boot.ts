@@ -29,13 +29,15 @@ import { afterNextFrame } from '../platform/scheduler';
     // A screen painted ahead would take taps and do nothing: show the calm loading ring instead.
     const root = document.getElementById(ROOT_ID);
     if (root?.hasAttribute(AHEAD_ATTRIBUTE)) root.replaceChildren(bootRing(document));
+    // The first script's tag: the page's own, or the one this script added.
     const script = document.querySelector('script[type="module"][src]');
-    const code = firstScriptUrl(document) ?? (script instanceof HTMLScriptElement && script.src);
     let probing = false;
     const tryAgain = () => {
       if (probing || document.visibilityState === 'hidden') return;
       probing = true;
-      fetch(code || location.href, { cache: 'no-store' }).then(
+      fetch(script instanceof HTMLScriptElement ? script.src : location.href, {
+        cache: 'no-store',
+      }).then(
         (response) => {
           probing = false;
           if (response.ok) location.reload();
