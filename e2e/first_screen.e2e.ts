@@ -240,6 +240,44 @@ test.describe('the first screen, painted from the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a tile tapped while the page is still being parsed says its word at once; the app takes over once the page is parsed whole', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await recordAudio(page);
+    // A script at the end of the body, held back, keeps the parsing from ending under the
+    // painted screen, as a slow phone's parsing does.
+    await page.route(
+      (url) => url.pathname.endsWith('/'),
+      async (route) => {
+        if (!route.request().isNavigationRequest()) return route.fallback();
+        const response = await route.fetch();
+        const body = (await response.text()).replace(
+          '</body>',
+          '<script src="./parse-held.js"></script></body>',
+        );
+        await route.fulfill({ response, body });
+      },
+    );
+    let endParsing = () => undefined as void;
+    const parsingHeld = new Promise<void>((resolve) => (endParsing = resolve));
+    await page.route(/\/parse-held\.js$/, async (route) => {
+      await parsingHeld;
+      await route.fulfill({ contentType: 'text/javascript', body: '' });
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    const second = page.getByTestId('card-tile').nth(1);
+    await expect(second).toHaveAttribute('aria-label', 'Кошка');
+    await second.click();
+    await expect.poll(() => startedClips(page)).toEqual(['assets/cards/home/koshka.mp3']);
+    expect(await page.evaluate(() => document.readyState)).toBe('loading');
+    expect(await started(page)).toBe('starting');
+    endParsing();
+    await expect.poll(() => started(page)).not.toBe('starting');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test("a painted tile's word is asked for as the finger comes down, before the tap ends", async ({
     page,
   }) => {

@@ -97,6 +97,12 @@ export interface HeldTap {
   index: number | null;
 }
 
+/** The browser's audio asked to start up: `done` once it has, or the wait is over. */
+export interface AudioStartUp {
+  readonly answered: Promise<void>;
+  done: boolean;
+}
+
 declare global {
   interface Window {
     /** Taps held by the boot script (at most one). */
@@ -112,6 +118,11 @@ declare global {
     lpStarted?: true;
     /** Set as the page's first script runs. */
     lpFirstScript?: 'running' | 'failed';
+    /**
+     * Set by the boot script: the browser's audio asked to start up as the page began, so that a
+     * tap at first paint finds it up by the time the first script says its word.
+     */
+    lpAudioStartUp?: AudioStartUp;
   }
 }
 

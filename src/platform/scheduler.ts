@@ -64,6 +64,13 @@ export function later(step: () => void): Cancel {
   return atQuietMoment(step, TIMING.start.afterStart);
 }
 
+/** Runs `step` once the page's markup is parsed whole: at once if it is. */
+export function afterParsing(step: () => void): void {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', step, { once: true });
+  } else step();
+}
+
 /**
  * Runs `step` once the page has drawn its next frame, or after `fallbackMs` in any case: a hidden
  * page draws none.

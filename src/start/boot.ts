@@ -1,8 +1,8 @@
 // The page's boot script: a small classic script, inline at the top of the page (the build puts
 // it there, scripts/boot_script.ts), so that it runs before any of the body is parsed and holds
-// a tap from the first painted frame on. It keeps the first tap on the screen painted ahead,
-// loads the page's first script once that screen is drawn, and reloads the page when the app's
-// code could not be loaded.
+// a tap from the first painted frame on. It has the browser's audio start up, loads the page's
+// first script once the painted screen is drawn (or as a finger comes down on it), keeps the
+// first tap on that screen, and reloads the page when the app's code could not be loaded.
 import {
   AHEAD_ATTRIBUTE,
   appStarted,
@@ -15,12 +15,28 @@ import {
   type HeldTap,
 } from '../model/boot_contract';
 import { TIMING } from '../model/timing';
-import { afterNextFrame } from '../platform/scheduler';
+import { startAudioUp } from '../platform/audio_ahead';
+import { afterNextFrame, afterParsing } from '../platform/scheduler';
 
-// If the app's own script could not be fetched (the link dropped while it loaded), the page
-// would stay as it is for good. Once the network is back, load the page again; nothing of the
-// app has started, so nothing is lost.
-{
+// Asked now, the audio is up long before a tap at first paint wants its word: asked by the first
+// script, it held that word back some 30 ms on a slow phone.
+window.lpAudioStartUp = startAudioUp();
+
+const loadFirstScript = firstScriptLoader();
+// The first script comes once the painted screen is drawn: run as the page's parsing ended, its
+// compiling and running held that frame back (on a slow phone some 30 ms, more when it is busy).
+afterParsing(() => afterNextFrame(loadFirstScript, TIMING.start.firstFrameWait));
+holdFirstTap(loadFirstScript);
+
+/**
+ * Loads the page's first script, once however often asked, and reloads the page when it or the
+ * app's code it loads could not be loaded. The dev server's page carries the script's own tag
+ * instead, run as its parsing ends.
+ */
+function firstScriptLoader(): () => void {
+  // If the app's own script could not be fetched (the link dropped while it loaded), the page
+  // would stay as it is for good. Once the network is back, load the page again; nothing of the
+  // app has started, so nothing is lost.
   let failed = false;
   let recovering = false;
   const recover = () => {
@@ -65,10 +81,10 @@ import { afterNextFrame } from '../platform/scheduler';
   };
   // The page's first script loads the rest of the app's code, and says so here when it fails.
   window.lpAppFailed = recover;
-  // The first script comes once the painted screen is drawn: run as the page's parsing ended, its
-  // compiling and running held that frame back (on a slow phone some 30 ms, more when it is busy).
-  // The dev server's page carries the script's own tag instead, run as its parsing ends.
-  const loadFirstScript = () => {
+  let requested = false;
+  return () => {
+    if (requested) return;
+    requested = true;
     const url = firstScriptUrl(document);
     if (url === null) {
       if (document.readyState === 'complete') loaded();
@@ -84,25 +100,33 @@ import { afterNextFrame } from '../platform/scheduler';
     script.addEventListener('error', loaded);
     document.head.append(script);
   };
-  const parsed = () => afterNextFrame(loadFirstScript, TIMING.start.firstFrameWait);
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', parsed, { once: true });
-  } else parsed();
 }
 
-// The first screen may be painted from the page before the app has taken it over: the first tap
-// on one of its buttons is kept for the app, which plays it on that very button, and told to the
-// page's first script, which sounds a tile's word at once.
-{
+/**
+ * The first screen may be painted from the page before the app has taken it over: the first tap
+ * on one of its buttons is kept for the app, which plays it on that very button, and told to the
+ * page's first script, which sounds a tile's word at once. A finger coming down on one of them
+ * loads that script now: on a slow phone the page's parsing may end long after the screen shows.
+ */
+function holdFirstTap(loadFirstScript: () => void): void {
   const held: HeldTap[] = [];
   window.lpHeldTaps = held;
+  const ahead = (target: EventTarget | null) =>
+    document.documentElement.hasAttribute(LIVE_ATTRIBUTE) ? null : rootButton(target);
   const hold = (target: EventTarget | null) => {
-    if (document.documentElement.hasAttribute(LIVE_ATTRIBUTE) || held.length > 0) return;
-    const button = rootButton(target);
-    if (!button) return;
+    const button = ahead(target);
+    if (!button || held.length > 0) return;
     const tap: HeldTap = { button, index: tileIndex(button) };
     held.push(tap);
+    loadFirstScript();
     window.lpOnHeldTap?.(tap);
   };
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (ahead(event.target)) loadFirstScript();
+    },
+    true,
+  );
   document.addEventListener('click', (event) => hold(event.target), true);
 }

@@ -7,15 +7,16 @@
 //     model/boot_contract.ts names), so it shows before any script runs. Each tile names its
 //     word (the first clip its tap plays).
 //  2. Keep early taps: boot.ts, built into a classic script that the page carries inline at the
-//     top of its head (scripts/boot_script.ts), holds the first tap on that grid for the app and
-//     tells this script of it. Once the grid is drawn it loads this script, which the build names
-//     in the page rather than carries as a tag: run as the page's parsing ended, its compiling
-//     and running held the first frame back on a slow phone.
+//     top of its head (scripts/boot_script.ts), has the browser's audio start up, holds the first
+//     tap on that grid for the app and tells this script of it. Once the grid is drawn, or as a
+//     finger comes down on it, it loads this script, which the build names in the page rather
+//     than carries as a tag: run as the page's parsing ended, its compiling and running held the
+//     first frame back on a slow phone.
 //  3. Say a tapped tile's word: a tap held before or after this script runs sounds as soon as
 //     its word is decoded (held_word.ts), not once the app's code and SQLite have come. The
 //     first row's words come with this script (the build puts them in it; word_pack.ts,
 //     `wordsCarried`), decoded at once where the audio's sample rate is known from an earlier
-//     start; any other word's bytes, asked for as the finger comes down, come from the painted
+//     start (a tapped one first, alone); any other word's bytes, asked for as the finger comes down, come from the painted
 //     words' pack once read, else from its own file. (Carried in the page instead, they cost
 //     it a parse and a frame more before this script could run.)
 //     Nothing is downloaded before the first picture shows: on a slow phone a dozen fetches and
@@ -37,7 +38,7 @@ import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract
 import { prepareAudio } from '../platform/audio_ahead';
 import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
-import { afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
+import { afterParsing, afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { sayHeldWord, type TakeHeldWord } from './held_word';
 import { paintedWordPack, wordsCarried } from './word_pack';
@@ -51,9 +52,12 @@ function start(): void {
   // 3. Into the cache every player of the app reads: the painted words are the app's too, and the
   // tapped one is the dialog's.
   const audioReady = prepareAudio();
-  wordsCarried(firstWords);
+  const decodable = wordsCarried(firstWords);
   const wordPack = paintedWordPack(document);
   const heldWord = sayHeldWord();
+  // A tapped word decodes alone: beside the other carried words, it took twice as long on a slow
+  // phone.
+  void heldWord.loaded().then(() => preloadClips(decodable));
   // 4.
   const picture = document.querySelector<HTMLImageElement>(`#${ROOT_ID} img`);
   afterPicturesShown(
@@ -72,7 +76,9 @@ function start(): void {
           if (sampleRate) wordPack.remember(sampleRate);
           // A word a tap already asked for goes first: a dozen fetches and decodings landing
           // meanwhile would hold back the one word a child waits for.
-          void heldWord.loaded().then(() => decodeInTurn(paintedWords(document)));
+          void heldWord
+            .loaded()
+            .then(() => afterParsing(() => decodeInTurn(paintedWords(document))));
         }),
       );
       // 5. The first moments after the picture are a tap's: the page answers it like a static
@@ -82,8 +88,10 @@ function start(): void {
           ({ openStore }) => openStore(),
           () => undefined,
         );
+        // Loaded for a tap, this script may run before the page is parsed whole; the app takes
+        // over the whole screen.
         import('../main')
-          .then((app) => takeOver(app, heldWord.take))
+          .then((app) => afterParsing(() => takeOver(app, heldWord.take)))
           .catch(() => reportFirstScript('failed'));
       }, TIMING.start.tapWindow);
     },

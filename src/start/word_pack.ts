@@ -5,7 +5,7 @@
 // a slow phone; a tap in the first moments after it then reads its own word's file.)
 import { WORD_PACK_KEY, wordPackUrl } from '../model/boot_contract';
 import { readCarriedWords, readWordPack } from '../model/word_pack';
-import { preloadClips, readClipsAtHand, readClipsFrom } from '../platform/audio_player';
+import { readClipsAtHand, readClipsFrom } from '../platform/audio_player';
 
 /** What local storage keeps of a pack read whole. */
 interface KnownWordPack {
@@ -31,16 +31,16 @@ export interface PaintedWordPack {
 /**
  * The first row's words, which the page's first script carries (asset path to base64): the
  * players take their bytes from them, before the pack and their own files. Where this browser's
- * audio sample rate is known they are decoded at once, without the audio context, so a tap at
- * first paint starts its word within the tap; else a tap's word decodes from them once the
- * context is made, still with no download.
+ * audio sample rate is known they can be decoded at once, without the audio context, so a tap at
+ * first paint starts its word within the tap: gives those words, for the caller to decode; else
+ * none, and a tap's word decodes from them once the context is made, still with no download.
  */
-export function wordsCarried(carried: Readonly<Record<string, unknown>>): void {
+export function wordsCarried(carried: Readonly<Record<string, unknown>>): readonly string[] {
   const clips = readCarriedWords(carried);
-  if (clips.size === 0) return;
+  if (clips.size === 0) return [];
   const sampleRate = knownWordPack()?.sampleRate ?? null;
   readClipsAtHand(clips, sampleRate);
-  if (sampleRate) preloadClips(clips.keys());
+  return sampleRate ? [...clips.keys()] : [];
 }
 
 export function paintedWordPack(document: Document): PaintedWordPack {
