@@ -47,8 +47,6 @@ export function sayHeldWord(): HeldWordSaying {
     const index = tap.index ?? tileIndex(tap.button);
     const word = tileWord(tap.button);
     if (index === null || !word) return;
-    // Within the tap where it can: an engine that lets a context sound only from a gesture.
-    if (audioPrepared()) wakeAudio();
     const player = createAudioPlayer();
     held = { index, word, player };
     // The word's bytes (from the painted words' pack, or its own file) come while the browser's
@@ -58,6 +56,9 @@ export function sayHeldWord(): HeldWordSaying {
       player.setAsset(word).catch(() => undefined),
       new Promise<void>((resolve) => setTimeout(resolve, TIMING.start.heldWordFirst)),
     ]);
+    // Within the tap where it can: an engine that lets a context sound only from a gesture. Made
+    // once the word's decoding has begun, which goes on beside it.
+    if (audioPrepared()) wakeAudio();
     void player.play();
   };
   // As on the app's own tiles, a word loads as the finger comes down: a child's finger rests a
