@@ -16,9 +16,9 @@
 //     its word is decoded (held_word.ts), not once the app's code and SQLite have come. The
 //     first row's words come with this script (the build puts them in it; word_pack.ts,
 //     `wordsCarried`), decoded at once where the audio's sample rate is known from an earlier
-//     start (a tapped one first, alone); any other word's bytes, asked for as the finger comes down, come from the painted
-//     words' pack once read, else from its own file. (Carried in the page instead, they cost
-//     it a parse and a frame more before this script could run.)
+//     start (a tapped one first, alone); any other word's bytes, asked for as the finger comes
+//     down, come from the painted words' pack once read, else from its own file. (Carried in
+//     the page instead, they cost it a parse and a frame more before this script could run.)
 //     Nothing is downloaded before the first picture shows: on a slow phone a dozen fetches and
 //     decodings, or the pack's answer, would hold it back longer than a tap then waits for its
 //     one word.
