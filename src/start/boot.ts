@@ -118,6 +118,7 @@ function holdFirstTap(loadFirstScript: () => void): void {
     if (!button || held.length > 0) return;
     const tap: HeldTap = { button, index: tileIndex(button) };
     held.push(tap);
+    // A click no finger came down for: a key's, or an assistive tool's.
     loadFirstScript();
     window.lpOnHeldTap?.(tap);
   };
