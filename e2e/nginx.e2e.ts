@@ -6,7 +6,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE, contentSecurityPolicy } from '../deploy/headers';
 import { gridReady } from './app';
 import { MOUNTS, release, serveWithNginx, type NginxSite } from './nginx';
-import { dist, filled, installed } from './stored';
+import { closeUntilUpdated, dist, filled, installed } from './stored';
 
 // The built app as published: Debian's nginx with the config the build ships, at a site's root
 // and in a sub-folder.
@@ -146,10 +146,7 @@ for (const prefix of MOUNTS) {
   });
 }
 
-/**
- * Closes the app and opens it again, as a launch from the home screen does: the window is gone
- * before the next one opens, so a new version waiting for it can take over.
- */
+/** Closes the app and opens it again at once, as a launch from the home screen does. */
 async function relaunch(context: BrowserContext, page: Page, app: string): Promise<Page> {
   await page.close();
   const next = await context.newPage();
@@ -209,17 +206,12 @@ test.describe('published with nginx', () => {
             { timeout: 60_000 },
           )
           .toBe('installed');
-        // The waiting worker takes over once the last window has gone, which the browser may
-        // notice a moment after the next launch has begun: that launch or the one after.
-        await expect
-          .poll(
-            async () => {
-              launched = await relaunch(context, launched, site.app);
-              return launched.locator('meta[name="lumipicks-release"]').count();
-            },
-            { timeout: 30_000 },
-          )
-          .toBe(1);
+        // The waiting worker takes over once the last window has gone; the next launch runs it.
+        await closeUntilUpdated(context, launched);
+        launched = await context.newPage();
+        await launched.goto(site.app);
+        await gridReady(launched);
+        await expect(launched.locator('meta[name="lumipicks-release"]')).toHaveCount(1);
         await expect.poll(() => picturesShown(launched)).toBe(true);
       } finally {
         await site.close();

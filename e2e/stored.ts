@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../bench/server';
 import { DATABASE_ASSET, DATABASE_NAME } from '../src/model/content_schema';
 
@@ -117,4 +117,27 @@ export async function storedNotBuilt(page: Page, dir = dist, complete = true): P
   if (copy !== null && copy !== shipped) problems.push('the database copy is not the shipped file');
   if (complete && copy === null) problems.push('no database copy');
   return problems;
+}
+
+/**
+ * Closes the app's last window and waits, with none open, until the worker that was waiting has
+ * taken over, as it does while a parent has the app closed. (The browser lets the last worker
+ * go some 0.2 s after the window has gone: a window opened again within that keeps it.)
+ */
+export async function closeUntilUpdated(context: BrowserContext, page: Page): Promise<void> {
+  // A blank page is none of the app's windows: it watches the workers.
+  const watcher = await context.newPage();
+  const session = await context.newCDPSession(watcher);
+  const status = new Map<string, string>();
+  session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) status.set(version.versionId, version.status);
+  });
+  await session.send('ServiceWorker.enable');
+  await page.close();
+  await expect
+    .poll(() => [...status.values()].filter((state) => state === 'installed').length, {
+      timeout: 60_000,
+    })
+    .toBe(0);
+  await watcher.close();
 }
