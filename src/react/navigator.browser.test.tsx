@@ -86,6 +86,41 @@ describe('a bottom sheet that has slid up', () => {
     await closeSheet();
   });
 
+  // A slide the browser never ran (the sheet's style changed with nothing drawn between) sends no
+  // end, and the toolkit's timer may come late: the sheet standing in its place takes the tap.
+  it('takes a tap once it stands in its place though no slide ran, its timers late', async () => {
+    const still = document.createElement('style');
+    still.textContent = '[data-testid=bottom-sheet] { transition: none !important; }';
+    document.head.append(still);
+    try {
+      const chosen = await lateSheet();
+      sayReady();
+      const paper = () => document.querySelector<HTMLElement>('[data-testid=bottom-sheet]');
+      await expect.poll(() => paper() && getComputedStyle(paper()!).transform).toBe('none');
+      await page.getByRole('button', { name: 'Выбрать' }).click();
+      expect(chosen.taps).toBe(1);
+      await closeSheet();
+    } finally {
+      still.remove();
+    }
+  });
+
+  // The second tap of a double tap on the button that opened it lands on the sheet sliding in.
+  it('chooses nothing for a tap while it slides up', async () => {
+    renderApp(<p>Домой</p>);
+    const chosen = { taps: 0 };
+    screenStack.showBottomSheet(<SheetContent onChoose={() => chosen.taps++} />);
+    await expect.element(page.getByText('Содержимое')).toBeInTheDocument();
+    sayReady();
+    const paper = await slidingPaper();
+    paper.querySelector('button')!.click();
+    expect(chosen.taps).toBe(0);
+    await expect.poll(() => getComputedStyle(paper).transform).toBe('none');
+    paper.querySelector('button')!.click();
+    expect(chosen.taps).toBe(1);
+    await closeSheet();
+  });
+
   // The slide's end is heard before the toolkit's state has caught up with it, which a busy page
   // does in a later task: a tap handled in between chooses all the same.
   it('takes a tap that comes right as the slide ends, before the toolkit has caught up', async () => {

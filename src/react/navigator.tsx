@@ -267,6 +267,12 @@ export function useSheetReady(): () => void {
   return useContext(SheetReadyContext);
 }
 
+/** Whether the sheet's paper has no shift left: its slide has ended, or never ran. */
+function standsInPlace(paper: Element): boolean {
+  const { transform } = getComputedStyle(paper);
+  return transform === 'none' || new DOMMatrixReadOnly(transform).isIdentity;
+}
+
 /** Calls `done` when the node's own slide ends; the transition's timer stays as the fallback. */
 function slideEnd(node: HTMLElement | null, done: () => void): void {
   if (!node) return;
@@ -306,9 +312,15 @@ function ModalBottomSheet({ entry, below }: { entry: Entry; below: boolean }) {
     return () => document.removeEventListener('keydown', onKey);
   }, [ready, entry.open]);
   // Until it has come up, a tap on the sheet sliding in under the finger (the second of a double
-  // tap on the button that opened it) chooses nothing.
+  // tap on the button that opened it) chooses nothing. A sheet that stands in its place has come
+  // up, whatever the toolkit has heard: its timer runs late behind a busy start, and a slide the
+  // browser never ran sends no end.
   const untilEntered = (event: SyntheticEvent) => {
     if (entered.current) return;
+    if (entry.open && standsInPlace(event.currentTarget)) {
+      entered.current = true;
+      return;
+    }
     event.stopPropagation();
     event.preventDefault();
   };
