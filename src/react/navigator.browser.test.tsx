@@ -75,35 +75,30 @@ describe('a bottom sheet that has slid up', () => {
   };
 
   // Behind a busy start the toolkit's timer for the slide's end can run after a tap that came
-  // once the sheet stood still: that tap chooses all the same.
-  it('takes a tap once it stands in its place, however late its timers run', async () => {
-    const chosen = await lateSheet();
-    sayReady();
-    const paper = () => document.querySelector<HTMLElement>('[data-testid=bottom-sheet]');
-    await expect.poll(() => paper() && getComputedStyle(paper()!).transform).toBe('none');
-    await page.getByRole('button', { name: 'Выбрать' }).click();
-    expect(chosen.taps).toBe(1);
-    await closeSheet();
-  });
-
-  // A slide the browser never ran (the sheet's style changed with nothing drawn between) sends no
-  // end, and the toolkit's timer may come late: the sheet standing in its place takes the tap.
-  it('takes a tap once it stands in its place though no slide ran, its timers late', async () => {
-    const still = document.createElement('style');
-    still.textContent = '[data-testid=bottom-sheet] { transition: none !important; }';
-    document.head.append(still);
-    try {
-      const chosen = await lateSheet();
-      sayReady();
-      const paper = () => document.querySelector<HTMLElement>('[data-testid=bottom-sheet]');
-      await expect.poll(() => paper() && getComputedStyle(paper()!).transform).toBe('none');
-      await page.getByRole('button', { name: 'Выбрать' }).click();
-      expect(chosen.taps).toBe(1);
-      await closeSheet();
-    } finally {
-      still.remove();
-    }
-  });
+  // once the sheet stood still, and a slide the browser never ran (the sheet's style changed
+  // with nothing drawn between) sends no end: the sheet standing in its place takes the tap.
+  it.each([
+    ['its slide ended', false],
+    ['no slide ran', true],
+  ])(
+    'takes a tap once it stands in its place, %s, however late its timers run',
+    async (_, still) => {
+      const noSlide = document.createElement('style');
+      noSlide.textContent = '[data-testid=bottom-sheet] { transition: none !important; }';
+      if (still) document.head.append(noSlide);
+      try {
+        const chosen = await lateSheet();
+        sayReady();
+        const paper = () => document.querySelector<HTMLElement>('[data-testid=bottom-sheet]');
+        await expect.poll(() => paper() && getComputedStyle(paper()!).transform).toBe('none');
+        await page.getByRole('button', { name: 'Выбрать' }).click();
+        expect(chosen.taps).toBe(1);
+        await closeSheet();
+      } finally {
+        noSlide.remove();
+      }
+    },
+  );
 
   // The second tap of a double tap on the button that opened it lands on the sheet sliding in.
   it('chooses nothing for a tap while it slides up', async () => {
