@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appLive, audioEvents, pageErrors, recordAudio, sheetUp } from './app';
-import { buildDatabase, names, serveDatabase, SOUND } from './fixture_db';
+import { buildDatabase, LONG, names, serveDatabase, SOUND } from './fixture_db';
 
 const categories = [
   {
@@ -21,9 +21,17 @@ const categories = [
   })),
 ];
 
-async function open(page: Page) {
+// The home page's first card says a word that still sounds when the test's next step comes,
+// however busy the machine.
+const [home, ...others] = categories;
+const longWord = [
+  { ...home!, cards: [{ name: 'Собака', audio: LONG }, ...home!.cards.slice(1)] },
+  ...others,
+];
+
+async function open(page: Page, content = categories) {
   await recordAudio(page);
-  await serveDatabase(page, buildDatabase(categories));
+  await serveDatabase(page, buildDatabase(content));
   await page.goto('./');
   await appLive(page);
   await expect(page.getByRole('button', { name: 'Собака' })).toBeVisible();
@@ -121,13 +129,13 @@ test.describe('card dialog', () => {
   test('the word button during the opening cuts it, and the natural sound does not follow', async ({
     page,
   }) => {
-    await open(page);
+    await open(page, longWord);
     await page.getByRole('button', { name: 'Собака' }).click();
-    await expect.poll(() => sounds(page)).toContain('start word.mp3');
+    await expect.poll(() => sounds(page)).toContain('start long.mp3');
     await page.getByRole('button', { name: 'Слово' }).click();
     await expect
       .poll(() => sounds(page))
-      .toEqual(['start word.mp3', 'cut word.mp3', 'start word.mp3', 'end word.mp3']);
+      .toEqual(['start long.mp3', 'cut long.mp3', 'start long.mp3', 'end long.mp3']);
     await page.waitForTimeout(700);
     expect(await sounds(page)).not.toContain('start sound.mp3');
   });
@@ -166,15 +174,15 @@ test.describe('card dialog', () => {
   test('closing while a clip sounds silences it; reopening the same card plays again', async ({
     page,
   }) => {
-    await open(page);
+    await open(page, longWord);
     await page.getByRole('button', { name: 'Собака' }).click();
-    await expect.poll(() => sounds(page)).toContain('start word.mp3');
+    await expect.poll(() => sounds(page)).toContain('start long.mp3');
     await page.getByRole('button', { name: 'Закрыть' }).click();
-    await expect.poll(() => sounds(page)).toEqual(['start word.mp3', 'cut word.mp3']);
+    await expect.poll(() => sounds(page)).toEqual(['start long.mp3', 'cut long.mp3']);
     await page.getByRole('button', { name: 'Собака' }).click();
     await expect
       .poll(async () => (await sounds(page)).slice(2, 4))
-      .toEqual(['start word.mp3', 'end word.mp3']);
+      .toEqual(['start long.mp3', 'end long.mp3']);
     const players = new Set((await audioEvents(page)).map((e) => e.player));
     expect(players.size).toBe(2);
   });
@@ -293,7 +301,8 @@ test.describe('category sheet', () => {
     await expect(page.getByRole('button', { name: 'Лиса' })).toBeVisible();
     await expect(sheet(page)).toBeHidden();
     await expect.poll(() => sounds(page)).toEqual(['start short.mp3', 'end short.mp3']);
-    const bar = page.getByTestId('name-bar').first();
+    // The forest's own bar: the home page's may still be leaving.
+    const bar = page.getByRole('button', { name: 'Ёж' }).getByTestId('name-bar');
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(76, 175, 80)',
     );

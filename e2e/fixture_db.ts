@@ -31,11 +31,16 @@ export const PICTURE = 'assets/fixture/picture.webp';
 export const WORD = 'assets/fixture/word.mp3';
 export const SOUND = 'assets/fixture/sound.mp3';
 export const SHORT = 'assets/fixture/short.mp3';
-const fixtureFiles: Record<string, string> = {
-  [WORD]: join(clipDir, 'a.mp3'),
-  [SOUND]: join(clipDir, 'b.mp3'),
-  [SHORT]: join(clipDir, 'c.mp3'),
-  [PICTURE]: join(root, 'assets/cards/home/sobaka.webp'),
+/** A word that sounds some 3 s: a step taken while it sounds comes before its end, however busy. */
+export const LONG = 'assets/fixture/long.mp3';
+const file = (path: string) => () => readFileSync(path);
+const fixtureFiles: Record<string, () => Buffer> = {
+  [WORD]: file(join(clipDir, 'a.mp3')),
+  [SOUND]: file(join(clipDir, 'b.mp3')),
+  [SHORT]: file(join(clipDir, 'c.mp3')),
+  // Bare MPEG frames with no header: the same frames over and over are one longer clip.
+  [LONG]: () => Buffer.concat(Array.from({ length: 6 }, file(join(clipDir, 'a.mp3')))),
+  [PICTURE]: file(join(root, 'assets/cards/home/sobaka.webp')),
 };
 
 /** Builds a database image with SQLite for these categories, in this order. */
@@ -87,9 +92,9 @@ export async function serveDatabase(page: Page, image: Buffer): Promise<void> {
   );
   await page.route('**/assets/fixture/**', (route: Route) => {
     const path = new URL(route.request().url()).pathname.replace(/^.*?(assets\/fixture\/)/, '$1');
-    const file = fixtureFiles[path];
-    if (!file) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ body: readFileSync(file), contentType: mime(path) });
+    const bytes = fixtureFiles[path];
+    if (!bytes) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ body: bytes(), contentType: mime(path) });
   });
 }
 
