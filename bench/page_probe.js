@@ -25,6 +25,8 @@
           type,
           t: event.timeStamp,
           label: labelled?.getAttribute('aria-label') ?? '',
+          // Whether the app's first script had run by then (a tap at first paint).
+          firstScript: window.lpFirstScript ?? null,
         });
       },
       true,

@@ -12,7 +12,13 @@ import { buildDatabase, numbered, shippedCards, type FixtureCategory } from './f
 import { heapAfterUse, type HeapResult } from './heap.ts';
 import { shapedInstall, type InstallSample } from './install.ts';
 import { serveStatic } from './server.ts';
-import { firstRun, tapAtFirstPaint, warmStart, type StartSample } from './startup.ts';
+import {
+  firstRun,
+  tapAtFirstPaint,
+  warmStart,
+  type StartSample,
+  type FirstPaintTap,
+} from './startup.ts';
 import { median, quantile, round } from './stats.ts';
 import {
   dialogButtonTaps,
@@ -157,6 +163,14 @@ async function sample<T>(what: string, take: () => Promise<T>): Promise<T> {
 const ms = (values: number[]) => `${round(median(values))} ms`;
 const list = (values: number[]) => values.map((v) => round(v)).join(', ');
 
+const at = (taps: FirstPaintTap[]) => taps.map((tap) => tap.at);
+
+/** The app's and the floor's taps, and how many of the app's came once its first script had run. */
+function tapDetail(app: FirstPaintTap[], floor: FirstPaintTap[]): string {
+  const ran = app.filter((tap) => tap.firstScriptRan).length;
+  return `app ${ms(at(app))} [${list(at(app))}], floor ${ms(at(floor))} [${list(at(floor))}]; the app's first script had run before ${ran} of ${app.length} taps`;
+}
+
 async function startFigures(browser: Browser, app: string, reference: string, floor: string) {
   const samples = {
     appWarm: [],
@@ -181,10 +195,10 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
     StartSample[]
   >;
   const taps = {
-    app: [] as number[],
-    floor: [] as number[],
-    appSlow: [] as number[],
-    floorSlow: [] as number[],
+    app: [] as FirstPaintTap[],
+    floor: [] as FirstPaintTap[],
+    appSlow: [] as FirstPaintTap[],
+    floorSlow: [] as FirstPaintTap[],
   };
   // Interleaved, so drift of the machine touches every side alike.
   for (let i = 0; i < RUNS.start; i++) {
@@ -256,18 +270,18 @@ async function startFigures(browser: Browser, app: string, reference: string, fl
   add({
     id: 'tap_at_first_paint_ratio',
     figure: 'Navigation to the sound of the first tile, tapped as it paints / floor',
-    value: round(median(taps.app) / median(taps.floor), 2),
+    value: round(median(at(taps.app)) / median(at(taps.floor)), 2),
     unit: '×',
     target: 1.3,
-    detail: `app ${ms(taps.app)} [${list(taps.app)}], floor ${ms(taps.floor)} [${list(taps.floor)}]`,
+    detail: tapDetail(taps.app, taps.floor),
   });
   add({
     id: 'tap_at_first_paint_ratio_slow',
     figure: `Navigation to the sound of the first tile, tapped as it paints, CPU ${CPU_SLOWDOWN}× slower / floor`,
-    value: round(median(taps.appSlow) / median(taps.floorSlow), 2),
+    value: round(median(at(taps.appSlow)) / median(at(taps.floorSlow)), 2),
     unit: '×',
     target: 1.3,
-    detail: `app ${ms(taps.appSlow)} [${list(taps.appSlow)}], floor ${ms(taps.floorSlow)} [${list(taps.floorSlow)}]`,
+    detail: tapDetail(taps.appSlow, taps.floorSlow),
   });
   add({
     id: 'first_run_ratio',

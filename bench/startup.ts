@@ -113,6 +113,16 @@ export async function warmStart(browser: Browser, url: string, slowdown = 1): Pr
   }
 }
 
+export interface FirstPaintTap {
+  /** Navigation start to the start of the clip the tap plays, in ms. */
+  at: number;
+  /**
+   * Whether the page's first script had run when the tap came: the figure is bimodal on a slow
+   * CPU, as the page's parsing ends before the first picture shows or after it.
+   */
+  firstScriptRan: boolean;
+}
+
 /**
  * A warm start with the first tile tapped the moment it paints: navigation start to the start
  * of the clip the tap plays (the card's word), on the page clock.
@@ -121,7 +131,7 @@ export async function tapAtFirstPaint(
   browser: Browser,
   url: string,
   slowdown = 1,
-): Promise<number> {
+): Promise<FirstPaintTap> {
   const { context, page } = await freshPage(browser, { hasTouch: true });
   try {
     // The tile's place, from the first visit: the reload paints it there again, and asking for
@@ -133,7 +143,14 @@ export async function tapAtFirstPaint(
     if (!box) throw new Error('the first tile has no box');
     const { x, y, width, height } = box;
     await page.mouse.click(x + width / 2, y + height / 2);
-    return (await nextStart(page, 0)).at;
+    const { at } = await nextStart(page, 0);
+    const firstScriptRan = await page.evaluate(
+      () =>
+        (
+          window as { __bench?: { log: { inputs: { type: string; firstScript?: string }[] } } }
+        ).__bench?.log.inputs.find((input) => input.type === 'click')?.firstScript === 'running',
+    );
+    return { at, firstScriptRan };
   } finally {
     await context.close();
   }
