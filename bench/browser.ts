@@ -76,6 +76,8 @@ export interface InputRecord {
   type: 'pointerdown' | 'pointerup' | 'click';
   t: number;
   label: string;
+  /** The app's `lpFirstScript` as the input came: 'running' once its first script had run. */
+  firstScript: string | null;
 }
 
 /** What the probe keeps in the page. */

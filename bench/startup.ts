@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright';
-import { cdp, firstTilePaint, freshPage, nextStart } from './browser.ts';
+import { cdp, firstTilePaint, freshPage, inputLog, nextStart } from './browser.ts';
 
 export interface StartSample {
   /** Navigation start to the frame after the first loaded grid tile, in ms. */
@@ -144,12 +144,8 @@ export async function tapAtFirstPaint(
     const { x, y, width, height } = box;
     await page.mouse.click(x + width / 2, y + height / 2);
     const { at } = await nextStart(page, 0);
-    const firstScriptRan = await page.evaluate(
-      () =>
-        (
-          window as { __bench?: { log: { inputs: { type: string; firstScript?: string }[] } } }
-        ).__bench?.log.inputs.find((input) => input.type === 'click')?.firstScript === 'running',
-    );
+    const click = (await inputLog(page)).find((input) => input.type === 'click');
+    const firstScriptRan = click?.firstScript === 'running';
     return { at, firstScriptRan };
   } finally {
     await context.close();

@@ -39,7 +39,7 @@ const fixtureFiles: Record<string, () => Buffer> = {
   [SOUND]: file(join(clipDir, 'b.mp3')),
   [SHORT]: file(join(clipDir, 'c.mp3')),
   // Bare MPEG frames with no header: the same frames over and over are one longer clip.
-  [LONG]: () => Buffer.concat(Array.from({ length: 6 }, file(join(clipDir, 'a.mp3')))),
+  [LONG]: () => Buffer.concat(Array<Buffer>(6).fill(readFileSync(join(clipDir, 'a.mp3')))),
   [PICTURE]: file(join(root, 'assets/cards/home/sobaka.webp')),
 };
 
