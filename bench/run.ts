@@ -167,8 +167,16 @@ const at = (taps: FirstPaintTap[]) => taps.map((tap) => tap.at);
 
 /** The app's and the floor's taps, and how many of the app's came once its first script had run. */
 function tapDetail(app: FirstPaintTap[], floor: FirstPaintTap[]): string {
-  const ran = app.filter((tap) => tap.firstScriptRan).length;
-  return `app ${ms(at(app))} [${list(at(app))}], floor ${ms(at(floor))} [${list(at(floor))}]; the app's first script had run before ${ran} of ${app.length} taps`;
+  const ran = app.filter((tap) => tap.firstScriptRan);
+  const waited = app.filter((tap) => !tap.firstScriptRan);
+  const fromFinger = (taps: FirstPaintTap[]) =>
+    taps.length > 0 ? ms(taps.map((tap) => tap.fromFinger)) : 'none';
+  return (
+    `app ${ms(at(app))} [${list(at(app))}], floor ${ms(at(floor))} [${list(at(floor))}]; ` +
+    `the app's first script had run before ${ran.length} of ${app.length} taps; ` +
+    `finger to word: app ${fromFinger(ran)} where it had, ${fromFinger(waited)} where not, ` +
+    `floor ${fromFinger(floor)}`
+  );
 }
 
 async function startFigures(browser: Browser, app: string, reference: string, floor: string) {

@@ -121,6 +121,11 @@ export interface FirstPaintTap {
    * CPU, as the page's parsing ends before the first picture shows or after it.
    */
   firstScriptRan: boolean;
+  /**
+   * From the finger coming down (its event's time stamp) to that start, in ms: the figure less
+   * the paint, so a change to either shows apart.
+   */
+  fromFinger: number;
 }
 
 /**
@@ -144,9 +149,11 @@ export async function tapAtFirstPaint(
     const { x, y, width, height } = box;
     await page.mouse.click(x + width / 2, y + height / 2);
     const { at } = await nextStart(page, 0);
-    const click = (await inputLog(page)).find((input) => input.type === 'click');
-    const firstScriptRan = click?.firstScript === 'running';
-    return { at, firstScriptRan };
+    const inputs = await inputLog(page);
+    const click = inputs.find((input) => input.type === 'click');
+    const finger = inputs.find((input) => input.type === 'pointerdown') ?? click;
+    if (!finger) throw new Error('the tap reached no page');
+    return { at, firstScriptRan: click?.firstScript === 'running', fromFinger: at - finger.t };
   } finally {
     await context.close();
   }
