@@ -165,7 +165,7 @@ const list = (values: number[]) => values.map((v) => round(v)).join(', ');
 
 const at = (taps: FirstPaintTap[]) => taps.map((tap) => tap.at);
 
-/** The app's and the floor's taps, and how many of the app's came once its first script had run. */
+/** The app's and the floor's taps, and from finger to word on each of the app's two paths. */
 function tapDetail(app: FirstPaintTap[], floor: FirstPaintTap[]): string {
   const ran = app.filter((tap) => tap.firstScriptRan);
   const waited = app.filter((tap) => !tap.firstScriptRan);

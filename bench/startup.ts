@@ -149,11 +149,9 @@ export async function tapAtFirstPaint(
     const { x, y, width, height } = box;
     await page.mouse.click(x + width / 2, y + height / 2);
     const { at } = await nextStart(page, 0);
-    const inputs = await inputLog(page);
-    const click = inputs.find((input) => input.type === 'click');
-    const finger = inputs.find((input) => input.type === 'pointerdown') ?? click;
+    const finger = (await inputLog(page)).find((input) => input.type === 'pointerdown');
     if (!finger) throw new Error('the tap reached no page');
-    return { at, firstScriptRan: click?.firstScript === 'running', fromFinger: at - finger.t };
+    return { at, firstScriptRan: finger.firstScript === 'running', fromFinger: at - finger.t };
   } finally {
     await context.close();
   }

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 export interface AudioEvent {
   type: 'start' | 'end' | 'cut';
@@ -39,6 +39,14 @@ export async function appLive(page: Page): Promise<void> {
 export async function gridReady(page: Page): Promise<void> {
   await expect(page.getByTestId('card-tile').first()).toBeVisible();
   await appLive(page);
+}
+
+/** Opens the app at `url` in a new window, as a launch from the home screen does, to its grid. */
+export async function launch(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await gridReady(page);
+  return page;
 }
 
 /** Opens the app and waits for the home grid. */

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE, contentSecurityPolicy } from '../deploy/headers';
-import { gridReady } from './app';
+import { gridReady, launch } from './app';
 import { MOUNTS, release, serveWithNginx, type NginxSite } from './nginx';
-import { closeUntilUpdated, dist, filled, installed } from './stored';
+import { dist, filled, installed, relaunchUpdated } from './stored';
 
 // The built app as published: Debian's nginx with the config the build ships, at a site's root
 // and in a sub-folder.
@@ -149,10 +149,7 @@ for (const prefix of MOUNTS) {
 /** Closes the app and opens it again at once, as a launch from the home screen does. */
 async function relaunch(context: BrowserContext, page: Page, app: string): Promise<Page> {
   await page.close();
-  const next = await context.newPage();
-  await next.goto(app);
-  await gridReady(next);
-  return next;
+  return launch(context, app);
 }
 
 /** The pictures of the first screen have loaded. */
@@ -207,10 +204,7 @@ test.describe('published with nginx', () => {
           )
           .toBe('installed');
         // The waiting worker takes over once the last window has gone; the next launch runs it.
-        await closeUntilUpdated(context, launched);
-        launched = await context.newPage();
-        await launched.goto(site.app);
-        await gridReady(launched);
+        launched = await relaunchUpdated(context, launched, site.app);
         await expect(launched.locator('meta[name="lumipicks-release"]')).toHaveCount(1);
         await expect.poll(() => picturesShown(launched)).toBe(true);
       } finally {

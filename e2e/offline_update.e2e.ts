@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { gridReady } from './app';
-import { closeUntilUpdated } from './stored';
+import { relaunchUpdated } from './stored';
 
 // A release replaces the deployed files while a child has the app open. The built app is
 // served here by a server of the test's own, whose service worker can be swapped for a new one.
@@ -98,10 +98,7 @@ test('a new version waits for the next launch and never reloads an open page', a
   await expect(page.getByRole('dialog')).toBeVisible();
 
   // Closing the app and opening it again starts the new version.
-  await closeUntilUpdated(context, page);
-  const next = await context.newPage();
-  await next.goto(origin);
-  await gridReady(next);
+  const next = await relaunchUpdated(context, page, origin);
   await expect
     .poll(() => workers(next))
     .toMatchObject({ active: 'activated', waiting: null, installing: null, controlled: true });

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../bench/server';
+import { launch } from './app';
 import { DATABASE_ASSET, DATABASE_NAME } from '../src/model/content_schema';
 
 // For tests of what the built app stores on the device: the tests' own link, and waits for the
@@ -120,11 +121,16 @@ export async function storedNotBuilt(page: Page, dir = dist, complete = true): P
 }
 
 /**
- * Closes the app's last window and waits, with none open, until the worker that was waiting has
- * taken over, as it does while a parent has the app closed. (The browser lets the last worker
- * go some 0.2 s after the window has gone: a window opened again within that keeps it.)
+ * Closes the app's last window, waits with none open until the worker that was waiting has taken
+ * over, as it does while a parent has the app closed, and launches the app at `url` again. (The
+ * browser lets the last worker go some 0.2 s after the window has gone: a window opened again
+ * within that keeps it.)
  */
-export async function closeUntilUpdated(context: BrowserContext, page: Page): Promise<void> {
+export async function relaunchUpdated(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+): Promise<Page> {
   // A blank page is none of the app's windows: it watches the workers.
   const watcher = await context.newPage();
   const session = await context.newCDPSession(watcher);
@@ -140,4 +146,5 @@ export async function closeUntilUpdated(context: BrowserContext, page: Page): Pr
     })
     .toBe(0);
   await watcher.close();
+  return launch(context, url);
 }
