@@ -73,23 +73,23 @@
           ),
         );
       };
+      // A loaded picture under an element not shown (yet) is not on screen: a page that held its
+      // grid back until parsed whole read as painted early. Asked only of a loaded picture, this
+      // brings the style up to date, not the layout.
+      const shown = (img) => img.checkVisibility?.() ?? true;
       const check = () => {
         for (const img of document.querySelectorAll(selector)) {
           if (seen < 0) seen = now();
-          if (img.complete && img.naturalWidth > 0) return settle(img);
+          if (img.complete && img.naturalWidth > 0 && shown(img)) return settle(img);
           if (!watched.has(img)) {
             watched.add(img);
-            img.addEventListener('load', () => settle(img), { once: true });
+            img.addEventListener('load', check, { once: true });
           }
         }
       };
+      // Any change may show it: its source, or an element or attribute that a style rule reads.
       const observer = new MutationObserver(check);
-      observer.observe(document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['src'],
-      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
       check();
     });
   }
