@@ -1,5 +1,6 @@
 import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { HydrationScope } from '../react/hydration';
 
 import {
   LIVE_ATTRIBUTE,
@@ -83,10 +84,10 @@ export function startRoot(
   onHeld: HeldTapAction,
 ): void {
   const tree = (how: RootStart) => (
-    <>
+    <HydrationScope hydrating={how === 'hydrated'}>
       {app}
       <Committed step={takeOver(how, onHeld)} />
-    </>
+    </HydrationScope>
   );
   const render = () => createRoot(root).render(tree('rendered'));
   if (same === null) {

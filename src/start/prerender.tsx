@@ -8,6 +8,7 @@ import { DBBabyCards, type CardStorePlatform } from '../data/db_baby_cards';
 import { TILE_WORD_ATTRIBUTE } from '../model/boot_contract';
 import { ReadAhead } from '../data/read_ahead';
 import { homeMenu, MyApp } from '../main';
+import { HydrationScope } from '../react/hydration';
 import { screenStack } from '../react/navigator';
 import { fingerprint } from './painted_ahead';
 import { COLUMNS, ScreenCards } from '../screen/screen_cards';
@@ -38,7 +39,9 @@ export async function renderFirstScreen(platform: CardStorePlatform): Promise<Fi
   const server = createEmotionServer(cache);
   const html = renderToString(
     <CacheProvider value={cache}>
-      <MyApp />
+      <HydrationScope hydrating>
+        <MyApp />
+      </HydrationScope>
     </CacheProvider>,
   );
   const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));

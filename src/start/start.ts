@@ -28,17 +28,24 @@
 //     word a tap has asked for; then the audio context, then the painted words decoded (once a
 //     tapped tile's word has loaded), each in a task of its own for a tap to come between.
 //  5. Open the store, after a short window left to a tap at first paint: SQLite compiled and the
-//     stored copy read (open_store.ts, a chunk of its own), and the app's code run. Neither is
-//     in this script, so that it evaluates in a few milliseconds.
+//     stored copy read (open_store.ts, a chunk of its own), and the app's code run, a piece at
+//     a time (`loadApp`). Neither is in this script, so that it evaluates in a few milliseconds.
 //  6. Take the screen over (main.tsx): the adapters, then the screen stack and the home grid,
-//     hydrated over the painted one. A tap held meanwhile opens its card's dialog, which takes
-//     over the player already saying its word.
+//     hydrated over the painted one in slices; what the live grid adds (the rows beyond the
+//     screen, the fill's line) follows in slices too (react/hydration.tsx). A tap held meanwhile
+//     opens its card's dialog, which takes over the player already saying its word.
 //  7. The work after the start, at a quiet moment.
 import { paintedWords, reportFirstScript, ROOT_ID } from '../model/boot_contract';
 import { prepareAudio } from '../platform/audio_ahead';
 import { makeAudioContext, preloadClips } from '../platform/audio_player';
 import { TIMING } from '../model/timing';
-import { afterParsing, afterPicturesShown, atQuietMoment, later } from '../platform/scheduler';
+import {
+  afterParsing,
+  afterPicturesShown,
+  atQuietMoment,
+  later,
+  yieldToPage,
+} from '../platform/scheduler';
 import { startLaterDownloads } from '../platform/later_downloads';
 import { sayHeldWord, type TakeHeldWord } from './held_word';
 import { paintedWordPack, wordsCarried } from './word_pack';
@@ -90,13 +97,30 @@ function start(): void {
         );
         // Loaded for a tap, this script may run before the page is parsed whole; the app takes
         // over the whole screen.
-        import('../main')
-          .then((app) => afterParsing(() => takeOver(app, heldWord.take)))
+        loadApp()
+          .then(async (app) => {
+            await yieldToPage();
+            afterParsing(() => takeOver(app, heldWord.take));
+          })
           .catch(() => reportFirstScript('failed'));
       }, TIMING.start.tapWindow);
     },
     TIMING.start.firstPictureWait,
   );
+}
+
+/**
+ * The app's code, evaluated a piece at a time: React's renderer, then the theme with its styling
+ * engine, then the rest, each in a task of its own, and the screen taken over in the next. A tap
+ * or a frame gets in between them: as one task, on a first visit, it was some 45 ms, and four
+ * times that on a slow phone.
+ */
+async function loadApp(): Promise<typeof App> {
+  await import('react-dom/client');
+  await yieldToPage();
+  await import('../style_app');
+  await yieldToPage();
+  return import('../main');
 }
 
 function takeOver(app: typeof App, heldTap: TakeHeldWord): void {

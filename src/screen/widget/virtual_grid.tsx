@@ -2,6 +2,8 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   Fragment,
   memo,
+  startTransition,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -98,6 +100,11 @@ export function useVirtualGrid({
   const rows = Math.ceil(count / columns);
   // The screen's height as last observed: the rows built follow it both ways.
   const [viewHeight, setViewHeight] = useState<number | null>(null);
+  // Read by the grid's measures, which outlive the render that set them up.
+  const liveNow = useRef(live);
+  useLayoutEffect(() => {
+    liveNow.current = live;
+  }, [live]);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
@@ -111,8 +118,14 @@ export function useVirtualGrid({
     useFlushSync: false,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => {
-        report(rect);
-        setViewHeight(rect.height);
+        const observed = () => {
+          report(rect);
+          setViewHeight(rect.height);
+        };
+        // Taken over, the grid's first measure comes inside the hydration's commit: the rows it
+        // adds are built in slices with the rest of what the live grid adds.
+        if (liveNow.current) observed();
+        else startTransition(observed);
       }),
     initialRect: live ? { width: window.innerWidth, height: window.innerHeight } : SCREEN_AHEAD,
   });
