@@ -1,6 +1,5 @@
 import { startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { HydrationScope } from '../react/hydration';
 
 import {
   LIVE_ATTRIBUTE,
@@ -8,6 +7,7 @@ import {
   TILE_INDEX_ATTRIBUTE,
   type HeldTap,
 } from '../model/boot_contract';
+import { HydrationScope } from '../react/hydration';
 
 /** How the app took over its root: over the markup painted ahead, or by rendering it anew. */
 export type RootStart = 'starting' | 'hydrated' | 'rendered' | 'mismatch';

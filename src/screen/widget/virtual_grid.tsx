@@ -100,7 +100,8 @@ export function useVirtualGrid({
   const rows = Math.ceil(count / columns);
   // The screen's height as last observed: the rows built follow it both ways.
   const [viewHeight, setViewHeight] = useState<number | null>(null);
-  // Read by the grid's measures, which outlive the render that set them up.
+  // Read by the grid's measures, which outlive the render that set them up. Declared before the
+  // virtualizer: its first measure, in its own layout effect, then finds this one run.
   const liveNow = useRef(live);
   useLayoutEffect(() => {
     liveNow.current = live;
