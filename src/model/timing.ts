@@ -45,6 +45,8 @@ export const TIMING = {
     scrollRest: 150,
     /** A grid's first pictures are taken as shown after this long at most, loaded or not. */
     picturesShownWait: 300,
+    /** A new grid builds its rows beyond the screen after its first frame, or after this long. */
+    firstFrameWait: 100,
     /** A picture is kept in memory this soon at the latest, however busy the page. */
     pictureHoldWait: 1 * SECOND,
   },

@@ -115,6 +115,22 @@ describe('grid layout', () => {
     }
   });
 
+  it('builds the rows in view first, and the rows beyond after its first frame', async () => {
+    await page.viewport(400, 800);
+    await setUpFixtureDatabase(cardTable(0, names(400)));
+    const rows = () => document.querySelectorAll('[data-testid=card-grid] .lp-row').length;
+    // The rows of the grid's first build: the first change that shows any.
+    let first = 0;
+    const observer = new MutationObserver(() => {
+      if (first === 0) first = rows();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await renderApp(<ScreenCards menu={menu(0n)} />);
+    await expect.poll(rows).toBe(5 + 4);
+    observer.disconnect();
+    expect(first).toBe(5);
+  });
+
   it('a fling reuses the rows that scroll out for those that scroll in, building none anew', async () => {
     await page.viewport(400, 800);
     await showGrid(0n, cardTable(0, names(400)));

@@ -3,6 +3,7 @@ import {
   Fragment,
   memo,
   startTransition,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -12,7 +13,7 @@ import {
 } from 'react';
 import { useHydrated } from '../../react/hydration';
 import { TIMING } from '../../model/timing';
-import { atQuietMoment, type Cancel } from '../../platform/scheduler';
+import { afterNextFrame, atQuietMoment, type Cancel } from '../../platform/scheduler';
 import { GRID_ROW_CLASS } from '../../style_app';
 
 /**
@@ -22,8 +23,8 @@ import { GRID_ROW_CLASS } from '../../style_app';
  */
 export const SCREEN_AHEAD = { width: 800, height: 1280 };
 
-// Rows built beyond each edge of the screen once the app runs, so that a fling never meets an
-// unbuilt one.
+// Rows built beyond each edge of the screen once the app runs and the grid has drawn its first
+// frame, so that a fling never meets an unbuilt one.
 const ROWS_BEYOND = 2;
 
 /** Runs `step` once scrolling has rested, at a quiet moment; returns its cancellation. */
@@ -106,13 +107,22 @@ export function useVirtualGrid({
   useLayoutEffect(() => {
     liveNow.current = live;
   }, [live]);
+  // A grid built once the app runs shows the rows in view in its first frame, and builds those
+  // beyond after it: a long category then opens as soon as a short one. Taken over from the
+  // page, it adds them with the rest of what the live grid adds.
+  const [beyond, setBeyond] = useState(!live);
+  useEffect(() => {
+    if (beyond) return;
+    return afterNextFrame(() => startTransition(() => setBeyond(true)), TIMING.grid.firstFrameWait);
+  }, [beyond]);
+  const ahead = live && beyond ? ROWS_BEYOND : 0;
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => cellHeight,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
-    overscan: live ? ROWS_BEYOND : 0,
+    overscan: ahead,
     // Rows that come into range are built in a task of their own after the frame, not inside
     // its scroll handling: a row's build and its drawing then fall in two frames rather than
     // one, and the rows built ahead keep a fling from ever reaching an unbuilt one.
@@ -135,7 +145,7 @@ export function useVirtualGrid({
   // at every offset, so a row that scrolls out is reused for the one that scrolls in. Painted
   // ahead, only the rows in view.
   const height = viewHeight ?? virtualizer.scrollRect?.height ?? 0;
-  const size = live ? rowsInView(height, cellHeight) + 2 * ROWS_BEYOND : near.length;
+  const size = live ? rowsInView(height, cellHeight) + 2 * ahead : near.length;
   const built = rowWindow(near[0] ?? 0, size, rows);
   const body: CSSProperties & Record<`--${string}`, string | number> = {
     position: 'relative',
