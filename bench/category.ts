@@ -13,6 +13,8 @@ import {
 
 export const SMALL = { name: 'Малая', prefix: 'Малая карточка' };
 export const BIG = { name: 'Большая', prefix: 'Большая карточка' };
+/** A second 10-card category: opened like the first, it shows what the ratio reads by chance. */
+export const SMALL_AGAIN = { name: 'Другая малая', prefix: 'Другая карточка' };
 
 async function openSheetTile(page: Page, category: string) {
   await page.getByRole('button', { name: 'Категории' }).click();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright';
 import { launch } from './browser.ts';
 import { shippedBytes } from './bytes.ts';
-import { BIG, flingBig, openCategory, SMALL } from './category.ts';
+import { BIG, flingBig, openCategory, SMALL, SMALL_AGAIN } from './category.ts';
 import { buildDatabase, numbered, shippedCards, type FixtureCategory } from './fixtures.ts';
 import { heapAfterUse, type HeapResult } from './heap.ts';
 import { shapedInstall, type InstallSample } from './install.ts';
@@ -40,9 +40,9 @@ const quick = process.env.BENCH_QUICK === '1';
 
 const RUNS = {
   start: quick ? 2 : 7,
-  // An opening paints in one frame or the next (some 45 or 60 ms): nine a side, so that a few
-  // taps' luck does not decide the ratio.
-  category: quick ? 2 : 9,
+  // An opening paints in one frame or the next (some 45 or 60 ms), as the tap falls between two
+  // screen frames: fifteen a side, so that a few taps' luck does not decide the ratio.
+  category: quick ? 2 : 15,
   tapContexts: quick ? 1 : 2,
   quizRounds: quick ? 2 : 6,
   unheard: quick ? 2 : 6,
@@ -382,28 +382,37 @@ async function tapFigures(browser: Browser, app: string, unheardDb: Buffer, farC
 }
 
 async function categoryFigures(browser: Browser, app: string, database: Buffer) {
+  type Opening = [what: string, category: typeof SMALL, into: number[]];
+  // In turn, and in the other order every other round: the machine's drift, and whatever the
+  // context closed just before leaves behind, fall on every side alike.
+  const openInTurn = async (openings: Opening[], pressMs = 0) => {
+    for (let i = 0; i < RUNS.category; i++) {
+      for (const [what, category, into] of i % 2 === 0 ? openings : [...openings].reverse()) {
+        into.push(
+          await sample(what, () => openCategory(browser, app, database, category, pressMs)),
+        );
+      }
+    }
+  };
   const small: number[] = [];
   const big: number[] = [];
-  for (let i = 0; i < RUNS.category; i++) {
-    small.push(await sample('10-card category', () => openCategory(browser, app, database, SMALL)));
-    big.push(await sample('5,000-card category', () => openCategory(browser, app, database, BIG)));
-  }
+  const again: number[] = [];
+  await openInTurn([
+    ['10-card category', SMALL, small],
+    ['5,000-card category', BIG, big],
+    ['another 10-card category', SMALL_AGAIN, again],
+  ]);
   // The same with a finger's press: the card store reads a category as the finger comes down.
   const pressedSmall: number[] = [];
   const pressedBig: number[] = [];
-  for (let i = 0; i < RUNS.category; i++) {
-    pressedSmall.push(
-      await sample('10-card category, pressed', () =>
-        openCategory(browser, app, database, SMALL, PRESS_MS),
-      ),
-    );
-    pressedBig.push(
-      await sample('5,000-card category, pressed', () =>
-        openCategory(browser, app, database, BIG, PRESS_MS),
-      ),
-    );
-  }
-  raw.category = { small, big, pressedSmall, pressedBig };
+  await openInTurn(
+    [
+      ['10-card category, pressed', SMALL, pressedSmall],
+      ['5,000-card category, pressed', BIG, pressedBig],
+    ],
+    PRESS_MS,
+  );
+  raw.category = { small, big, again, pressedSmall, pressedBig };
   add({
     id: 'open_category_ratio',
     figure: 'Opening a 5,000-card category / a 10-card one',
@@ -419,6 +428,14 @@ async function categoryFigures(browser: Browser, app: string, database: Buffer) 
     unit: '×',
     target: null,
     detail: `5,000: ${ms(pressedBig)} [${list(pressedBig)}]; 10: ${ms(pressedSmall)} [${list(pressedSmall)}] (finger lifted to first painted tile)`,
+  });
+  add({
+    id: 'open_category_chance',
+    figure: 'Opening another 10-card category / the first: how far two alike read apart',
+    value: round(median(again) / median(small), 2),
+    unit: '×',
+    target: null,
+    detail: `another 10: ${ms(again)} [${list(again)}]; the first 10: as above`,
   });
 }
 
@@ -649,6 +666,7 @@ async function main(): Promise<void> {
       menu(0, 'Дом', numbered('Дом', 10)),
       menu(1, SMALL.name, numbered(SMALL.prefix, 10)),
       menu(2, BIG.name, numbered(BIG.prefix, 5000)),
+      menu(3, SMALL_AGAIN.name, numbered(SMALL_AGAIN.prefix, 10)),
     ],
     cards,
   );
