@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { audioEvents, gridReady, recordAudio } from './app';
+import { audioEvents, gridReady, recordAudio, sheetUp } from './app';
 import { dist, fillProgress, filled, installed, linkPerTest } from './stored';
 
 // The first install on the real built app, over a link of the tests' own that can hold
@@ -42,6 +42,8 @@ const loaded = (page: Page, name: string) =>
 async function openCategory(page: Page, name: string) {
   const shown = await page.getByTestId('card-tile').first().getAttribute('aria-label');
   await page.getByRole('button', { name: 'Категории' }).click();
+  // A tap on the sheet still sliding up chooses nothing.
+  await sheetUp(page);
   const sheet = page.getByTestId('bottom-sheet');
   await sheet.getByRole('button', { name, exact: true }).click();
   await expect(sheet).toBeHidden();

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic, type LinkShape, type StaticServer } from '../bench/server';
 import { DATABASE_ASSET } from '../src/model/content_schema';
-import { appLive, gridReady } from './app';
+import { appLive, gridReady, sheetUp } from './app';
 import { dist, fillProgress, filled, installed, offlineSet, storedNotBuilt } from './stored';
 
 // The offline store against the faults a real network makes, on the real built app over the
@@ -66,6 +66,8 @@ const loadedPictures = (page: Page) =>
 /** Chooses a category in the sheet and waits for its grid. */
 async function openCategory(page: Page, name: string) {
   await page.getByRole('button', { name: 'Категории' }).click();
+  // A tap on the sheet still sliding up chooses nothing.
+  await sheetUp(page);
   const sheet = page.getByTestId('bottom-sheet');
   await sheet.getByRole('button', { name, exact: true }).click();
   await expect(sheet).toBeHidden();
