@@ -13,7 +13,7 @@ import {
 
 export const SMALL = { name: 'Малая', prefix: 'Малая карточка' };
 export const BIG = { name: 'Большая', prefix: 'Большая карточка' };
-/** A second 10-card category: opened like the first, it shows what the ratio reads by chance. */
+/** A second 10-card category: opened like the first, it shows how far two alike read apart. */
 export const SMALL_AGAIN = { name: 'Другая малая', prefix: 'Другая карточка' };
 
 async function openSheetTile(page: Page, category: string) {
