@@ -23,27 +23,32 @@ interface Drawn {
  * their box and never enlarged, the others fill their width.
  */
 async function drawn(pictures: Locator): Promise<Drawn[]> {
+  // Read in the same look as the check that all have loaded: a grid may build more rows
+  // between two looks, their pictures not yet asked for.
+  let found: Drawn[] = [];
   await expect
-    .poll(() =>
-      pictures.evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
+    .poll(async () => {
+      const read = await pictures.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0)
+          ? (imgs as HTMLImageElement[]).map((img) => {
+              const box = img.getBoundingClientRect();
+              const fit =
+                getComputedStyle(img).objectFit === 'scale-down'
+                  ? Math.min(1, box.width / img.naturalWidth, box.height / img.naturalHeight)
+                  : box.width / img.naturalWidth;
+              return {
+                src: new URL(img.currentSrc).pathname,
+                natural: img.naturalWidth,
+                device: img.naturalWidth * fit * devicePixelRatio,
+              };
+            })
+          : null,
+      );
+      if (read) found = read;
+      return read !== null;
+    })
     .toBe(true);
-  return pictures.evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).map((img) => {
-      const box = img.getBoundingClientRect();
-      const fit =
-        getComputedStyle(img).objectFit === 'scale-down'
-          ? Math.min(1, box.width / img.naturalWidth, box.height / img.naturalHeight)
-          : box.width / img.naturalWidth;
-      return {
-        src: new URL(img.currentSrc).pathname,
-        natural: img.naturalWidth,
-        device: img.naturalWidth * fit * devicePixelRatio,
-      };
-    }),
-  );
+  return found;
 }
 
 function expectSharp(pictures: Drawn[]) {
