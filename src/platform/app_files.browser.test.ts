@@ -46,3 +46,29 @@ describe('per-app files, asked for once', () => {
     expect(await files.readFile(path)).toEqual(bytes(2));
   });
 });
+
+describe('two writers of one file at once, as two tabs on a first visit', () => {
+  it('both writes complete, and the file holds one of them whole', async () => {
+    // The race is between two writers' steps: a few rounds meet it every time.
+    for (let round = 0; round < 10; round++) {
+      await clearOpfs();
+      const [a, b, reader] = [new OpfsAppFiles(), new OpfsAppFiles(), new OpfsAppFiles()];
+      const path = a.join(await a.getDatabasesPath(), 'a.db');
+      await b.getDatabasesPath();
+      const [first, second] = [
+        new Uint8Array(1_000_000).fill(1),
+        new Uint8Array(1_000_000).fill(2),
+      ];
+      await Promise.all([a.writeFile(path, first), b.writeFile(path, second)]);
+      const stored = await reader.readFile(path);
+      expect(stored.length).toBe(1_000_000);
+      expect(new Set(stored).size).toBe(1);
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      expect(names).toEqual(['a.db']);
+    }
+  });
+});

@@ -28,6 +28,17 @@ export class DamagedFileError extends Error {
 
 const DATABASES = 'databases';
 
+/**
+ * Runs `write` holding the path's lock across the app's tabs, where the browser has locks: two
+ * tabs on a first visit store the same file at once, and one's rename of the shared temporary
+ * file fails while the other still writes it. Both could fail, leaving no file at all.
+ */
+function oneWriterAt<T>(path: string, write: () => Promise<T>): Promise<T> {
+  return typeof navigator.locks?.request === 'function'
+    ? (navigator.locks.request(`lumipicks-file:${path}`, write) as Promise<T>)
+    : write();
+}
+
 function split(path: string): { dirs: string[]; name: string } {
   const parts = path.split('/').filter((part) => part !== '');
   const name = parts.pop();
@@ -139,7 +150,11 @@ export class OpfsAppFiles implements AppFiles {
     }
   }
 
-  private async write(path: string, bytes: Uint8Array): Promise<void> {
+  private write(path: string, bytes: Uint8Array): Promise<void> {
+    return oneWriterAt(path, () => this.writeAlone(path, bytes));
+  }
+
+  private async writeAlone(path: string, bytes: Uint8Array): Promise<void> {
     const { dirs, name } = split(path);
     const dir = await this.directoryOf(dirs);
     // Write under a temporary name and rename once complete, so the destination
