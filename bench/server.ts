@@ -48,9 +48,11 @@ export interface StaticServer {
   /**
    * The next `times` answers for paths that match are faulty: `cut` is a 200 whose body stops
    * cleanly half-way, with no length said (what a proxy's or a compressed answer cut short
-   * looks like); a number is that status with no file. The result ends the fault.
+   * looks like); `stale` is a whole 200 of another release's bytes, length and all (what a
+   * proxy's stale copy looks like); a number is that status with no file. The result ends the
+   * fault.
    */
-  fault(paths: RegExp, kind: 'cut' | number, times?: number): () => void;
+  fault(paths: RegExp, kind: 'cut' | 'stale' | number, times?: number): () => void;
   /** Serves these folders from now on, as a deploy does. */
   remount(mounts: Mount[]): void;
   close(): Promise<void>;
@@ -90,7 +92,7 @@ export async function serveStatic(
   { lifetimeMs, cache = 'host', link }: ServeOptions,
 ): Promise<StaticServer> {
   let ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
-  const faults: { paths: RegExp; kind: 'cut' | number; left: number }[] = [];
+  const faults: { paths: RegExp; kind: 'cut' | 'stale' | number; left: number }[] = [];
   const requests: string[] = [];
   let down = false;
   let holding: RegExp | null = null;
@@ -192,6 +194,16 @@ export async function serveStatic(
       fault.left--;
       if (typeof fault.kind === 'number') {
         response.writeHead(fault.kind, { 'content-type': 'text/plain' }).end('fault');
+        return;
+      }
+      if (fault.kind === 'stale') {
+        // Another release of the file: as long, one byte in its middle not the build's.
+        const other = Buffer.from(readFileSync(file));
+        const middle = other.length >> 1;
+        other.writeUInt8(other.readUInt8(middle) ^ 0xff, middle);
+        response.writeHead(200, { ...headers, etag: '"an-earlier-release"' });
+        bytesSent += other.length;
+        response.end(other);
         return;
       }
       const unsized: Record<string, string> = { ...headers };

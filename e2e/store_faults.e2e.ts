@@ -86,6 +86,17 @@ const faults: Fault[] = [
     name: `${what} cut short with no length`,
     before: (server) => void server.fault(path, 'cut', times),
   })),
+  ...(
+    [
+      ['the database', DATABASE, 2],
+      ['the SQLite wasm', WASM, 1],
+      ['a home picture', /^\/assets\/cards\/home\/koshka\.webp$/, 2],
+      ['a picture of the fill', exactly(fillPicture), 1],
+    ] as const
+  ).map(([what, path, times]): Fault => ({
+    name: `${what} answered by a proxy with an earlier release's bytes, length and all`,
+    before: (server) => void server.fault(path, 'stale', times),
+  })),
   {
     name: 'the link cut during the install, the page left open',
     link: SLOW,
