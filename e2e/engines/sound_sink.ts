@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 
-// Firefox never settles an AudioContext's resume() without an output device: on a machine with
-// no sound card a PulseAudio null sink stands in for the speakers.
+// Firefox never settles an AudioContext's resume() without an output device, and WebKitGTK plays
+// into none: on a machine with no sound card a PulseAudio null sink stands in for the speakers.
 
 const run = (command: string, args: string[]) =>
   spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
@@ -11,10 +11,10 @@ function installed(command: string): boolean {
 }
 
 /** Starts a PulseAudio server with a sink unless one already answers. */
-export function ensureSoundSink(): void {
+export function ensureSoundSink(engine: string): void {
   if (!installed('pulseaudio') || !installed('pactl')) {
     throw new Error(
-      'Firefox needs a sound server here: install PulseAudio (apt-get install -y pulseaudio)',
+      `${engine} needs a sound server here: install PulseAudio (apt-get install -y pulseaudio)`,
     );
   }
   if (run('pactl', ['info']).status !== 0) {
