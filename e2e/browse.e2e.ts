@@ -297,6 +297,7 @@ test.describe('category sheet', () => {
     await page.goto('about:blank');
     await open(page);
     await page.getByRole('button', { name: 'Категории' }).click();
+    await sheetUp(page);
     await sheet(page).getByRole('button', { name: 'Лес' }).click();
     await expect(page.getByRole('button', { name: 'Лиса' })).toBeVisible();
     await expect(sheet(page)).toBeHidden();
@@ -316,10 +317,12 @@ test.describe('category sheet', () => {
   }) => {
     await open(page);
     await page.getByRole('button', { name: 'Категории' }).click();
+    await sheetUp(page);
     await sheet(page).getByRole('button', { name: 'Буквы' }).click();
     await expect(page.getByRole('button', { name: 'Буква А' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Игра' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Категории' }).click();
+    await sheetUp(page);
     await sheet(page).getByRole('button', { name: 'Буквы' }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(page.getByRole('button', { name: 'Буква Б' })).toBeVisible();
@@ -351,6 +354,7 @@ test.describe('category sheet', () => {
     await page.addInitScript(() => (window.open = () => null));
     await open(page);
     await page.getByRole('button', { name: 'Категории' }).click();
+    await sheetUp(page);
     await sheet(page).getByRole('button', { name: 'Оценить приложение' }).click();
     await expect
       .poll(() => errors)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_ASSET, DATABASE_NAME } from '../src/model/content_schema';
-import { gridReady, pageErrors } from './app';
+import { gridReady, pageErrors, sheetUp } from './app';
 import { buildDatabase, names, serveDatabase } from './fixture_db';
 
 const DB = `**/${DATABASE_ASSET}`;
@@ -114,6 +114,7 @@ test.describe('data faults', () => {
 
     for (const name of ['Сломано', 'Пусто']) {
       await page.getByRole('button', { name: 'Категории' }).click();
+      await sheetUp(page);
       await page.getByTestId('bottom-sheet').getByRole('button', { name }).click();
       await spinnerOnly(page);
       // The system back action leaves the app from here; reload to start again.
@@ -195,6 +196,7 @@ test.describe('audio faults', () => {
     await serveDatabase(page, broken);
     await page.goto('./');
     await page.getByRole('button', { name: 'Категории' }).click();
+    await sheetUp(page);
     await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Лес' }).click();
     await expect(page.getByRole('button', { name: 'Ёж 1' })).toBeVisible();
     await expect.poll(() => errors.length).toBe(1);

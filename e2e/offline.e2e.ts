@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { cardTable, CATEGORY_IDS, DATABASE_ASSET } from '../src/model/content_schema';
-import { audioEvents, gridReady, pageErrors, recordAudio } from './app';
+import { audioEvents, gridReady, pageErrors, recordAudio, sheetUp } from './app';
 import { dist, filled, installed, linkPerTest } from './stored';
 
 // These run on the real built app with its real shipped content: the point is that everything
@@ -182,6 +182,8 @@ test.describe('after one online visit', () => {
     const otherFirst = other && table(other.id ?? 0)[0];
     if (!other || !otherFirst) throw new Error('no second category with cards');
     await offline.getByRole('button', { name: 'Категории' }).click();
+    // A tap on the sheet still sliding up chooses nothing.
+    await sheetUp(offline);
     const sheet = offline.getByTestId('bottom-sheet');
     await sheet.getByRole('button', { name: other.name, exact: true }).click();
     await expect(sheet).toBeHidden();
