@@ -14,6 +14,12 @@ export const dist = join(import.meta.dirname, '../../dist');
 export const FILL_TIMEOUT_MS = 120_000;
 /** Any one step of the walk: a screen, a clip, a sheet. */
 export const STEP_TIMEOUT_MS = 20_000;
+/**
+ * How much of its recording's length a word must read between its start and end events: they
+ * are stamped on the page's clock as the sound is scheduled and heard to end on the audio
+ * clock, and WebKit's has read 1,008 ms for a word of 1,045.
+ */
+const WORD_WHOLE = 0.9;
 /** The server closes itself after this, so a stuck run leaves nothing behind. */
 export const SERVER_LIFETIME_MS = 600_000;
 
@@ -21,7 +27,8 @@ export const SERVER_LIFETIME_MS = 600_000;
 export interface EngineTab {
   /** Waits until `check(arg)` holds in the page, for a step's time unless told. */
   until<A>(check: (arg: A) => boolean, arg: A, timeoutMs?: number): Promise<void>;
-  evaluate<R, A>(fn: (arg: A) => R, arg: A): Promise<R>;
+  /** `fn(arg)` in the page, its promise awaited. */
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** A real click in the middle of the element `selector` names. */
   click(selector: string): Promise<void>;
   /** The system's back action. */
@@ -71,6 +78,7 @@ function shipped() {
 interface AudioEvent {
   type: 'start' | 'end' | 'cut';
   path: string;
+  at: number;
 }
 
 const button = (label: string) => `button[aria-label="${label}"]`;
@@ -98,6 +106,23 @@ function sounded(clip: string): boolean {
       event.type === 'start' &&
       (clip.startsWith('/') ? event.path.includes(clip) : event.path.endsWith(clip)),
   );
+}
+
+/** The clip at `path` has ended by itself, or been cut. */
+function over(path: string): boolean {
+  return (window as unknown as { __audio: AudioEvent[] }).__audio.some(
+    (event) => event.path.endsWith(path) && (event.type === 'end' || event.type === 'cut'),
+  );
+}
+
+/** How the clip at `path` sounded: its events, and how long this engine decodes it to, in ms. */
+async function played(path: string): Promise<{ events: AudioEvent[]; decodedMs: number }> {
+  const events = (window as unknown as { __audio: AudioEvent[] }).__audio.filter((event) =>
+    event.path.endsWith(path),
+  );
+  const bytes = await (await fetch(path)).arrayBuffer();
+  const decoded = await new OfflineAudioContext(1, 1, 44_100).decodeAudioData(bytes);
+  return { events, decodedMs: decoded.duration * 1000 };
 }
 
 /** The app's own grid shows, and every picture of its first screen has loaded. */
@@ -141,6 +166,18 @@ export async function walkThrough(open: OpenTab, server: StaticServer): Promise<
   await page.until(shown, '[role=dialog]');
   await page.until(sounded, first.audio);
   if (first.raw !== null) await page.until(sounded, first.raw);
+  // The word sounds whole: to its end, never cut, for as long as its recording lasts here.
+  await page.until(over, first.audio);
+  const word = await page.evaluate(played, first.audio);
+  assert.deepEqual(
+    word.events.map((event) => event.type),
+    ['start', 'end'],
+  );
+  const [start, end] = word.events;
+  assert.ok(
+    end!.at - start!.at >= word.decodedMs * WORD_WHOLE,
+    `the word sounded ${end!.at - start!.at} ms of its ${word.decodedMs} ms`,
+  );
   // The back action closes the dialog.
   await page.back();
   await page.until(gone, '[role=dialog]');
