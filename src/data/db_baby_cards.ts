@@ -105,8 +105,9 @@ export class DBBabyCards {
       try {
         await files.writeFile(path, bytes);
       } catch {
-        // Storage full, or no writable file or rename in this web view: the shipped bytes
-        // serve this launch, and the next launch tries to store the copy again.
+        // Storage full, no writable file or rename in this web view, or another tab storing
+        // the copy now: the shipped bytes serve this launch, and the next launch tries to
+        // store the copy again where it is not there.
         return sqlite.openImageReadOnly(path, bytes);
       }
       try {

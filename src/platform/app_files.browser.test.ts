@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OpfsAppFiles } from './app_files';
+import { FileBusyError, OpfsAppFiles } from './app_files';
 
 async function clearOpfs() {
   const root = await navigator.storage.getDirectory();
@@ -48,7 +48,7 @@ describe('per-app files, asked for once', () => {
 });
 
 describe('two writers of one file at once, as two tabs on a first visit', () => {
-  it('both writes complete, and the file holds one of them whole', async () => {
+  it('one write stores the file whole, the other is told it is busy, and no part is left', async () => {
     // The race is between two writers' steps: a few rounds meet it every time.
     for (let round = 0; round < 10; round++) {
       await clearOpfs();
@@ -59,7 +59,10 @@ describe('two writers of one file at once, as two tabs on a first visit', () => 
         new Uint8Array(1_000_000).fill(1),
         new Uint8Array(1_000_000).fill(2),
       ];
-      await Promise.all([a.writeFile(path, first), b.writeFile(path, second)]);
+      const ends = await Promise.allSettled([a.writeFile(path, first), b.writeFile(path, second)]);
+      const failures = ends.flatMap((end) => (end.status === 'rejected' ? [end.reason] : []));
+      expect(failures.length).toBeLessThan(2);
+      for (const failure of failures) expect(failure).toBeInstanceOf(FileBusyError);
       const stored = await reader.readFile(path);
       expect(stored.length).toBe(1_000_000);
       expect(new Set(stored).size).toBe(1);

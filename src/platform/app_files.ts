@@ -10,7 +10,8 @@ export interface AppFiles {
   readFile(path: string): Promise<Uint8Array>;
   /**
    * Writes the whole file and completes once it is stored. The file appears only
-   * complete: a write that fails part-way leaves no file at `path`.
+   * complete: a write that fails part-way leaves no file at `path`. Fails with
+   * `FileBusyError` while another tab writes the same file.
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
 }
@@ -28,15 +29,28 @@ export class DamagedFileError extends Error {
 
 const DATABASES = 'databases';
 
+/** Another tab is writing the same file: its write stores it. */
+export class FileBusyError extends Error {
+  constructor(readonly path: string) {
+    super(`The file "${path}" is being written by another tab`);
+    this.name = 'FileBusyError';
+  }
+}
+
 /**
- * Runs `write` holding the path's lock across the app's tabs, where the browser has locks: two
- * tabs on a first visit store the same file at once, and one's rename of the shared temporary
- * file fails while the other still writes it. Both could fail, leaving no file at all.
+ * Runs `write` holding the path's lock across the app's tabs, where the browser has locks; fails
+ * at once with `FileBusyError` while another tab holds it. Two tabs on a first visit store the
+ * same file at once, and one's rename of the shared temporary file fails while the other still
+ * writes it: both could fail, leaving no file at all. Never waiting, no tab's start hangs on
+ * another's storage.
  */
 function oneWriterAt<T>(path: string, write: () => Promise<T>): Promise<T> {
-  return typeof navigator.locks?.request === 'function'
-    ? (navigator.locks.request(`lumipicks-file:${path}`, write) as Promise<T>)
-    : write();
+  if (typeof navigator.locks?.request !== 'function') return write();
+  return navigator.locks.request(
+    `lumipicks-file:${path}`,
+    { ifAvailable: true },
+    (lock): Promise<T> => (lock ? write() : Promise.reject(new FileBusyError(path))),
+  ) as Promise<T>;
 }
 
 function split(path: string): { dirs: string[]; name: string } {
