@@ -1,4 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
+import { onPath } from './programs';
 
 // Firefox never settles an AudioContext's resume() without an output device, and WebKitGTK plays
 // into none: on a machine with no sound card a PulseAudio null sink stands in for the speakers.
@@ -6,13 +7,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 const run = (command: string, args: string[]) =>
   spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 
-function installed(command: string): boolean {
-  return run('sh', ['-c', `command -v ${command}`]).status === 0;
-}
-
 /** Starts a PulseAudio server with a sink unless one already answers. */
 export function ensureSoundSink(engine: string): void {
-  if (!installed('pulseaudio') || !installed('pactl')) {
+  if (!onPath('pulseaudio') || !onPath('pactl')) {
     throw new Error(
       `${engine} needs a sound server here: install PulseAudio (apt-get install -y pulseaudio)`,
     );

@@ -1,7 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { after, before, test } from 'node:test';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { serveStatic, type StaticServer } from '../../bench/server';
+import { findProgram } from '../engines/programs';
 import { ensureSoundSink } from '../engines/sound_sink';
 import {
   dist,
@@ -14,18 +14,6 @@ import {
 } from '../engines/walk';
 
 // The walk through the built app in Debian's Firefox ESR, driven over WebDriver BiDi.
-
-function findFirefox(): string {
-  const named = process.env.FIREFOX_PATH;
-  if (named) return named;
-  for (const name of ['firefox-esr', 'firefox']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  throw new Error(
-    'No Firefox found: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH',
-  );
-}
 
 async function openTab(browser: Browser, url: string): Promise<EngineTab> {
   const page = await browser.newPage();
@@ -60,7 +48,11 @@ before(async () => {
   });
   browser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: findFirefox(),
+    executablePath: findProgram(
+      'FIREFOX_PATH',
+      ['firefox-esr', 'firefox'],
+      'apt-get install -y firefox-esr',
+    ),
     headless: true,
     protocolTimeout: FILL_TIMEOUT_MS,
   });

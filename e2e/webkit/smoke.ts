@@ -1,10 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
 import { serveStatic, type StaticServer } from '../../bench/server';
+import { findProgram } from '../engines/programs';
 import { ensureSoundSink } from '../engines/sound_sink';
 import {
   dist,
@@ -31,16 +32,6 @@ function findBrowser(): string {
   throw new Error('No MiniBrowser found: install webkit2gtk-driver, or set WEBKIT_BROWSER');
 }
 
-function findDriver(): string {
-  const named = process.env.WEBKIT_DRIVER;
-  if (named) return named;
-  const found = spawnSync('sh', ['-c', 'command -v WebKitWebDriver'], { encoding: 'utf8' });
-  if (found.status === 0) return found.stdout.trim();
-  throw new Error(
-    'No WebKitWebDriver found: install it (apt-get install -y webkit2gtk-driver xvfb) or set WEBKIT_DRIVER',
-  );
-}
-
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
     const probe = createServer();
@@ -53,7 +44,11 @@ const freePort = () =>
 
 /** The driver's server, once it answers. */
 async function startDriver(port: number): Promise<ChildProcess> {
-  const driver = spawn(findDriver(), [`--port=${port}`], { stdio: 'ignore' });
+  const driver = spawn(
+    findProgram('WEBKIT_DRIVER', ['WebKitWebDriver'], 'apt-get install -y webkit2gtk-driver xvfb'),
+    [`--port=${port}`],
+    { stdio: 'ignore' },
+  );
   const until = Date.now() + STEP_TIMEOUT_MS;
   while (Date.now() < until) {
     if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited (${driver.exitCode})`);

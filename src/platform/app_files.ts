@@ -41,8 +41,8 @@ export class FileBusyError extends Error {
  * Runs `write` holding the path's lock across the app's tabs, where the browser has locks; fails
  * at once with `FileBusyError` while another tab holds it. Two tabs on a first visit store the
  * same file at once, and one's rename of the shared temporary file fails while the other still
- * writes it: both could fail, leaving no file at all. Never waiting, no tab's start hangs on
- * another's storage.
+ * writes it: both could fail, leaving no file at all. It never waits, so no tab's start hangs
+ * on another's storage.
  */
 function oneWriterAt<T>(path: string, write: () => Promise<T>): Promise<T> {
   if (typeof navigator.locks?.request !== 'function') return write();
